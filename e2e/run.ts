@@ -1,0 +1,24 @@
+// Runs the browser tests when a chromium is available. Without one it says so
+// in one line and succeeds, unless E2E_REQUIRED=1 asks for the browser tests.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { findChromium } from './chromium.ts';
+
+const chromium = findChromium();
+if (!chromium) {
+  const line = 'Browser tests skipped: no chromium found on PATH or in CHROMIUM_PATH.';
+  if (process.env.E2E_REQUIRED === '1') {
+    console.error(`${line} E2E_REQUIRED=1, so this fails the run.`);
+    process.exit(1);
+  }
+  console.log(line);
+  process.exit(0);
+}
+
+// The tests run against the built client; build it once for the whole suite.
+execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+
+const result = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env: { ...process.env, CHROMIUM_PATH: chromium },
+});
+process.exit(result.status ?? 1);
