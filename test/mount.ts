@@ -1,0 +1,27 @@
+// Mounting helper for component tests: Quasar (with the plugins the app
+// uses) and a fresh Pinia, so each test starts from a clean store.
+import { mount, type ComponentMountingOptions } from '@vue/test-utils';
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { Dialog, Loading, Notify, Quasar } from 'quasar';
+import type { Component } from 'vue';
+
+export function freshPinia(): Pinia {
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  return pinia;
+}
+
+export function mountWithApp<C extends Component>(
+  component: C,
+  options: ComponentMountingOptions<C> & { pinia?: Pinia } = {},
+) {
+  const { pinia = freshPinia(), global = {}, ...rest } = options;
+  return mount(component, {
+    attachTo: document.body,
+    ...rest,
+    global: {
+      ...global,
+      plugins: [[Quasar, { plugins: { Notify, Dialog, Loading } }], pinia, ...(global.plugins ?? [])],
+    },
+  } as ComponentMountingOptions<C>);
+}
