@@ -1,0 +1,137 @@
+// Progress pictures: judged by their content, re-encoded (orientation applied,
+// metadata such as GPS dropped) and stored under random names; handed out only
+// through signed, expiring addresses because they are private to their owner.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp from 'sharp';
+
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+export const THUMB_SIZE = 300;
+/** Where the service answers for pictures; the file name follows. */
+export const PICTURE_ROUTE = '/api/pictures';
+
+const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif']);
+const STORED_NAME = /^[a-f0-9]{32}(?:_thumb)?\.webp$/;
+
+export class PictureError extends Error {}
+
+export interface StoredPicture {
+  /** File names relative to the pictures folder. */
+  image: string;
+  thumb: string;
+}
+
+export function picturesDir(dataDir: string): string {
+  return join(dataDir, 'pictures');
+}
+
+export function isStoredPictureName(name: string): boolean {
+  return STORED_NAME.test(name);
+}
+
+export function picturePath(dataDir: string, name: string): string {
+  if (!isStoredPictureName(name)) throw new PictureError('Not a stored picture.');
+  return join(picturesDir(dataDir), name);
+}
+
+/** Judges the bytes themselves: a renamed text file or an SVG is not a picture here. */
+export async function readPictureFormat(data: Buffer): Promise<string> {
+  if (data.length === 0) throw new PictureError('The image must be a picture file.');
+  if (data.length > MAX_PICTURE_BYTES) throw new PictureError('The image may not be greater than 10 MB.');
+  let format: string | undefined;
+  try {
+    format = (await sharp(data).metadata()).format;
+  } catch {
+    throw new PictureError('The image must be a picture file.');
+  }
+  if (!format || !ACCEPTED_FORMATS.has(format)) {
+    throw new PictureError('The image must be a JPEG, PNG, WebP, GIF, HEIC or AVIF picture.');
+  }
+  return format;
+}
+
+export async function storePicture(dataDir: string, data: Buffer): Promise<StoredPicture> {
+  await readPictureFormat(data);
+  const base = randomBytes(16).toString('hex');
+  const stored = { image: `${base}.webp`, thumb: `${base}_thumb.webp` };
+  let full: Buffer;
+  let thumb: Buffer;
+  try {
+    // rotate() without an angle applies the EXIF orientation; sharp drops all
+    // metadata on output unless asked to keep it.
+    const source = sharp(data, { animated: false }).rotate();
+    full = await source.clone().webp({ quality: 85 }).toBuffer();
+    thumb = await source
+      .clone()
+      .resize({ width: THUMB_SIZE, height: THUMB_SIZE, fit: 'inside', withoutEnlargement: true })
+      .webp({ quality: 75 })
+      .toBuffer();
+  } catch {
+    throw new PictureError('The image could not be read.');
+  }
+  await mkdir(picturesDir(dataDir), { recursive: true });
+  await writeFile(picturePath(dataDir, stored.image), full);
+  await writeFile(picturePath(dataDir, stored.thumb), thumb);
+  return stored;
+}
+
+/** Removes stored pictures; names that are empty or not ours are ignored. */
+export async function removePictures(
+  dataDir: string,
+  names: Iterable<string | null | undefined>,
+): Promise<void> {
+  for (const name of names) {
+    if (!name || !isStoredPictureName(name)) continue;
+    await rm(picturePath(dataDir, name), { force: true });
+  }
+}
+
+export const PICTURE_CONTENT_TYPE = 'image/webp';
+
+// Addresses stay valid for at least an hour; expiries are rounded up to the
+// quarter hour so that a list fetched twice in a while gives the same
+// addresses and the browser can reuse what it already loaded.
+const LINK_LIFETIME_S = 60 * 60;
+const LINK_ROUNDING_S = 15 * 60;
+
+function signature(secret: string, path: string, expires: number): Buffer {
+  return createHmac('sha256', secret).update(`${path}\n${expires}`).digest();
+}
+
+export function signPictureAddress(secret: string, name: string, nowMs = Date.now()): string {
+  const path = `${PICTURE_ROUTE}/${name}`;
+  const earliest = Math.floor(nowMs / 1000) + LINK_LIFETIME_S;
+  const expires = Math.ceil(earliest / LINK_ROUNDING_S) * LINK_ROUNDING_S;
+  return `${path}?expires=${expires}&signature=${signature(secret, path, expires).toString('base64url')}`;
+}
+
+export function verifyPictureAddress(
+  secret: string,
+  path: string,
+  expires: unknown,
+  sig: unknown,
+  nowMs = Date.now(),
+): boolean {
+  if (typeof expires !== 'string' || typeof sig !== 'string' || !/^\d{1,12}$/.test(expires)) return false;
+  const expiry = Number(expires);
+  if (expiry * 1000 <= nowMs) return false;
+  const given = Buffer.from(sig, 'base64url');
+  const wanted = signature(secret, path, expiry);
+  return given.length === wanted.length && timingSafeEqual(given, wanted);
+}
+
+/** The stored name an address (as handed out, possibly made absolute by a client) points at. */
+export function pictureNameFromAddress(address: string): string | null {
+  let pathname: string;
+  try {
+    pathname = new URL(address, 'http://local.invalid').pathname;
+  } catch {
+    return null;
+  }
+  const prefix = `${PICTURE_ROUTE}/`;
+  const at = pathname.lastIndexOf(prefix);
+  if (at < 0) return null;
+  const name = pathname.slice(at + prefix.length);
+  return isStoredPictureName(name) ? name : null;
+}
