@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import {
+  accessHeading,
+  accessModes,
+  initialAccessMode,
+  rootMessage,
+  shownAccessFields,
+  type AccessMode,
+} from './accessModes';
+
+describe('access modes', () => {
+  it.each<[AccessMode, string, string, string | null, boolean, string[]]>([
+    ['login', 'Log in to Orvella', 'Log in', 'Register', true, ['Email', 'Password']],
+    [
+      'register',
+      'Register for Orvella',
+      'Register',
+      'Log in',
+      true,
+      ['Email', 'Password', 'Password confirmation'],
+    ],
+    ['forgot', 'Log in to Orvella', 'Send reset email', null, false, ['Email']],
+    [
+      'reset',
+      'Log in to Orvella',
+      'Reset password',
+      null,
+      false,
+      ['Email', 'Password', 'Password confirmation'],
+    ],
+  ])('%s: heading, buttons and fields', (mode, heading, submit, switchLabel, extras, labels) => {
+    const view = accessModes[mode];
+    expect(accessHeading(mode)).toBe(heading);
+    expect(view.submitLabel).toBe(submit);
+    expect(view.switchTo?.label ?? null).toBe(switchLabel);
+    expect(view.showForgotPassword).toBe(extras);
+    expect(view.showNeedAccount).toBe(extras);
+    expect(shownAccessFields(mode).map((f) => f.label)).toEqual(labels);
+  });
+
+  it('switches between signing in and registering only', () => {
+    expect(accessModes.login.switchTo?.mode).toBe('register');
+    expect(accessModes.register.switchTo?.mode).toBe('login');
+  });
+
+  it('hides the characters of both password fields', () => {
+    const types = Object.fromEntries(shownAccessFields('register').map((f) => [f.name, f.type]));
+    expect(types).toEqual({ email: 'text', password: 'password', password_confirmation: 'password' });
+  });
+
+  it.each([
+    ['abc123', 'reset'],
+    ['', 'login'],
+    [null, 'login'],
+    [undefined, 'login'],
+  ])('token %j starts in %s', (token, mode) => {
+    expect(initialAccessMode(token)).toBe(mode);
+  });
+
+  it.each([
+    [{ root: ['These credentials do not match.'] }, 'These credentials do not match.'],
+    [{ root: 'Account deactivated.' }, 'Account deactivated.'],
+    [{ root: [] }, ''],
+    [{ email: ['Taken.'] }, ''],
+    [[], ''],
+    [null, ''],
+  ])('root message of %j', (errors, text) => {
+    expect(rootMessage(errors as Record<string, unknown>)).toBe(text);
+  });
+});

@@ -1,0 +1,111 @@
+// What the access screen shows in each of its four modes. The screen itself
+// only reads this table, so the whole layout of a mode can be checked here.
+
+export type AccessMode = 'login' | 'register' | 'forgot' | 'reset';
+
+export type AccessField = 'email' | 'password' | 'password_confirmation';
+
+/** The one record shared by every mode; switching modes keeps what was typed. */
+export interface AccessForm {
+  email: string;
+  password: string;
+  password_confirmation: string;
+  /** Added just before a password reset is sent. */
+  token?: string;
+}
+
+export interface AccessFieldView {
+  name: AccessField;
+  label: string;
+  type: 'text' | 'password';
+}
+
+export interface AccessModeView {
+  /** The phrase before the product name in the heading. */
+  phrase: 'Log in to' | 'Register for';
+  submitLabel: string;
+  /** The flat button that flips between signing in and registering. */
+  switchTo: { label: string; mode: AccessMode } | null;
+  showForgotPassword: boolean;
+  showNeedAccount: boolean;
+  fields: readonly AccessField[];
+}
+
+export const productName = 'Orvella';
+
+export const accessFields: Record<AccessField, AccessFieldView> = {
+  email: { name: 'email', label: 'Email', type: 'text' },
+  password: { name: 'password', label: 'Password', type: 'password' },
+  password_confirmation: { name: 'password_confirmation', label: 'Password confirmation', type: 'password' },
+};
+
+export const accessModes: Record<AccessMode, AccessModeView> = {
+  login: {
+    phrase: 'Log in to',
+    submitLabel: 'Log in',
+    switchTo: { label: 'Register', mode: 'register' },
+    showForgotPassword: true,
+    showNeedAccount: true,
+    fields: ['email', 'password'],
+  },
+  register: {
+    phrase: 'Register for',
+    submitLabel: 'Register',
+    switchTo: { label: 'Log in', mode: 'login' },
+    showForgotPassword: true,
+    showNeedAccount: true,
+    fields: ['email', 'password', 'password_confirmation'],
+  },
+  forgot: {
+    phrase: 'Log in to',
+    submitLabel: 'Send reset email',
+    switchTo: null,
+    showForgotPassword: false,
+    showNeedAccount: false,
+    fields: ['email'],
+  },
+  reset: {
+    phrase: 'Log in to',
+    submitLabel: 'Reset password',
+    switchTo: null,
+    showForgotPassword: false,
+    showNeedAccount: false,
+    fields: ['email', 'password', 'password_confirmation'],
+  },
+};
+
+export function accessHeading(mode: AccessMode): string {
+  return `${accessModes[mode].phrase} ${productName}`;
+}
+
+export function shownAccessFields(mode: AccessMode): AccessFieldView[] {
+  return accessModes[mode].fields.map((name) => accessFields[name]);
+}
+
+/** A reset link carries its token in the address; without one the screen signs in. */
+export function initialAccessMode(token: string | null | undefined): AccessMode {
+  return token ? 'reset' : 'login';
+}
+
+export function emptyAccessForm(): AccessForm {
+  return { email: '', password: '', password_confirmation: '' };
+}
+
+// The wording (spelling included) is the product's own.
+export const sentResetText = 'Success! You should recieve an email with a password reset link shortly.';
+
+export const needAccountDialog = {
+  title: 'Why do I need an account?',
+  message:
+    'Accounts are required due to how Orvella syncs with all devices. Because of this, you are able to log in to ' +
+    'Orvella on a desktop browser--or any of your other devices--and everything will be completely up-to-date! ' +
+    'Your data is secure and will not be shared or sold (unlike other fasting trackers).',
+  ok: 'Ok',
+} as const;
+
+/** The service may send `root` as one text or as a list of texts. */
+export function rootMessage(errors: Record<string, unknown> | null | undefined): string {
+  const root = errors?.root;
+  if (Array.isArray(root)) return root.length ? String(root[0]) : '';
+  return typeof root === 'string' ? root : '';
+}
