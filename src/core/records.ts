@@ -1,0 +1,156 @@
+// The records exchanged with the service, as it sends them. Field names are
+// the service's (snake_case); timestamps are UTC texts without a zone.
+
+/** "YYYY-MM-DD HH:mm:ss" in UTC. */
+export type Timestamp = string;
+
+export type Id = number;
+
+/** Every answer carries its payload under `data`. */
+export interface Envelope<T> {
+  data: T;
+}
+
+/** Field name (snake_case, or `root` for the whole form) to its messages. */
+export type ValidationErrors = Record<string, string[]>;
+
+export type Role = 'user' | 'admin' | 'moderator';
+export type Units = 'imperial' | 'metric';
+
+export interface Profile {
+  id: Id;
+  /** Empty until the user first saves the profile. */
+  units: Units | '' | null;
+  age: number | null;
+  sex: 'male' | 'female' | null;
+  /** Pounds when imperial, kilograms when metric. */
+  current_weight: number | null;
+  centimeters: number | null;
+  feet: number | null;
+  inches: number | null;
+}
+
+export interface Settings {
+  id: Id;
+  display_time_in_hours: boolean;
+  display_time_as_military: boolean;
+  hide_zero_weight_lost: boolean;
+  hide_calories_burned: boolean;
+  hide_goal_fast_length: boolean;
+  hide_time_to_goal: boolean;
+  hide_percentage_to_goal: boolean;
+}
+
+export type SettingFlag = Exclude<keyof Settings, 'id'>;
+
+export interface User {
+  id: Id;
+  email: string;
+  /** Any entry counts for route access; the first alone decides the profile rule. */
+  roles: string[];
+  profile: Profile;
+  settings: Settings;
+}
+
+export interface Fast {
+  id: Id;
+  user_id: Id;
+  started_at: Timestamp;
+  /** Running fast: its goal, if any. Finished fast: its end. */
+  completed_at: Timestamp | null;
+  current: boolean;
+  /** Basal metabolic rate, kcal per day. */
+  bmr: number;
+  /** In the user's unit; 0 without weigh-ins. */
+  weight_lost: number;
+}
+
+/** The fields a fast write sends. */
+export interface FastWrite {
+  user_id: Id;
+  started_at: Timestamp;
+  completed_at: Timestamp | null;
+  current: boolean;
+}
+
+export type EntryType = 'note' | 'weight' | 'tag' | 'image';
+
+export interface Entry {
+  id: Id;
+  user_id: Id;
+  type: EntryType;
+  date: Timestamp;
+  /** Rich text markup (type note). */
+  note?: string | null;
+  weight?: number | null;
+  bmi?: number | null;
+  tag?: string | null;
+  /** Address of the full picture. */
+  image?: string | null;
+  image_thumb?: string | null;
+}
+
+export interface ServiceNotification {
+  id: Id | string;
+  data: {
+    title: string;
+    message: string;
+    /** Markup. */
+    body: string;
+  };
+}
+
+export interface UserListItem {
+  id: Id;
+  email: string;
+  entries_count: number;
+  fasts_count: number;
+}
+
+export interface ActivityItem {
+  id: Id;
+  /** "default" for a user's own action, anything else for the system's. */
+  log_name: string;
+  description: string;
+  /** Shown as sent. */
+  time: string;
+}
+
+export type AdminCardValue = number | string | Record<string, number | string>;
+
+export interface AdminChart {
+  type: 'line' | 'doughnut';
+  data: unknown;
+}
+
+/** The bare body of GET admin/stats (no envelope). */
+export interface AdminStats {
+  cards: Record<string, AdminCardValue>;
+  charts: Record<string, AdminChart>;
+}
+
+// Records sent but never read back.
+
+export interface AccessForm {
+  email: string;
+  password: string;
+  password_confirmation?: string;
+  /** Password reset only. */
+  token?: string;
+}
+
+export interface RatingForm {
+  /** 1 to 4. */
+  rating: number;
+  issue: string | null;
+}
+
+export interface WeighInImportRow {
+  date: Timestamp;
+  weight: number;
+}
+
+export interface FastImportRow {
+  started_at: Timestamp;
+  completed_at: Timestamp;
+}

@@ -1,0 +1,47 @@
+import { defineStore } from 'pinia';
+import { paths } from '../paths';
+import type { Envelope, Fast } from '../records';
+import { emptyList, resourceActions, type ListField } from './resource';
+
+export interface FastsState {
+  /** Completed fasts of the chosen range. */
+  fasts: ListField<Fast>;
+  /** The running fast; `data` is empty when none runs. */
+  current: Envelope<Fast | null> | null;
+  /** The fast being worked on; screens may set it directly as the selection. */
+  fast: Envelope<Fast | null> | null;
+}
+
+const actions = resourceActions<FastsState>()([
+  {
+    action: 'getCurrentFast',
+    method: 'GET',
+    property: 'current',
+    path: paths.currentFast,
+    success: (state, body) => {
+      state.current = body as FastsState['current'];
+      state.fast = body as FastsState['fast'];
+    },
+  },
+  { action: 'listFasts', method: 'GET', property: 'fasts', path: paths.completedFasts },
+  { action: 'getFast', method: 'GET', property: 'fast', path: paths.fast },
+  { action: 'addFast', method: 'POST', property: 'fast', path: paths.fasts },
+  { action: 'updateFast', method: 'PATCH', property: 'fast', path: paths.fast },
+  { action: 'deleteFast', method: 'DELETE', property: 'fast', path: paths.fast },
+]);
+
+export const useFastsStore = defineStore('fasts', {
+  state: (): FastsState => ({ fasts: emptyList<Fast>(), current: null, fast: null }),
+  actions: {
+    ...actions,
+    MAKE_FAST_CURRENT() {
+      this.current = this.fast;
+    },
+    makeFastCurrent() {
+      this.MAKE_FAST_CURRENT();
+    },
+    clearFasts() {
+      if (this.fasts) this.fasts.data = null;
+    },
+  },
+});

@@ -1,0 +1,69 @@
+// The generator of resource modules: each action definition becomes a store
+// action that calls the service and, on success, writes the answer body into
+// the module's state. A failed call leaves the state as it was.
+import type { AxiosResponse, RawAxiosRequestHeaders } from 'axios';
+import { api } from '../api';
+import { fillPath, type PathParams } from '../paths';
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+/** The one argument of every generated action. */
+export interface ResourceCall {
+  params?: PathParams;
+  data?: unknown;
+}
+
+export interface ResourceActionDefinition<S> {
+  /** Store action name; one name space across all modules. */
+  action: string;
+  method: HttpMethod;
+  /** The state field that receives the answer body. */
+  property: keyof S & string;
+  /** Template filled from the call's params ({id}, {query}, {filters}). */
+  path: string;
+  headers?: RawAxiosRequestHeaders;
+  /** Replaces the default write of the body to `property`. */
+  success?: (state: S, body: unknown) => void;
+}
+
+// The answer body is whatever the service sent for this call; callers that
+// read it know its shape from the records module.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ResourceAction = (call?: ResourceCall) => Promise<AxiosResponse<any>>;
+
+export type ResourceActions<D extends readonly ResourceActionDefinition<never>[]> = {
+  [K in D[number]['action']]: ResourceAction;
+};
+
+/** A list field before its first fetch is an empty list, so its `data` is absent. */
+export interface ListField<T> {
+  data?: T[] | null;
+}
+
+export function emptyList<T>(): ListField<T> {
+  return [] as unknown as ListField<T>;
+}
+
+/**
+ * Builds the actions of one resource module. Curried so that the state type is
+ * given and the action names are inferred: `resourceActions<State>()([...])`.
+ */
+export function resourceActions<S>() {
+  return <const D extends readonly ResourceActionDefinition<S>[]>(definitions: D): ResourceActions<D> => {
+    const actions: Record<string, (this: S, call?: ResourceCall) => Promise<AxiosResponse>> = {};
+    for (const definition of definitions) {
+      actions[definition.action] = async function (this: S, call: ResourceCall = {}) {
+        const response = await api.request({
+          method: definition.method,
+          url: fillPath(definition.path, call.params),
+          data: call.data,
+          headers: definition.headers,
+        });
+        if (definition.success) definition.success(this, response.data);
+        else (this as Record<string, unknown>)[definition.property] = response.data;
+        return response;
+      };
+    }
+    return actions as unknown as ResourceActions<D>;
+  };
+}
