@@ -1,0 +1,11 @@
+// The set-goal dialog's arithmetic: a goal is the fast's start moved forward
+// by the amounts typed in, an empty amount counting as none.
+import dayjs from 'dayjs';
+import { LOCAL_FORMAT, time, type LocalTime, type ShiftAmounts } from '@/time/time';
+
+export type GoalAmounts = ShiftAmounts;
+
+/** The goal as local time text. Zero and negative amounts are allowed: the service judges the goal. */
+export function goalAfter(start: LocalTime, amounts: GoalAmounts): string {
+  return dayjs(time.shift(start, amounts)).format(LOCAL_FORMAT);
+}
