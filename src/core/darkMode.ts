@@ -1,0 +1,49 @@
+// Dark mode swaps the six brand colours in the theme. The light set is what
+// the style sheet defines; it is read once at start-up, before anything can
+// change it, and written back as is when dark mode goes off.
+import { colors, getCssVar, setCssVar } from 'quasar';
+import { preferences } from './preferences';
+
+export const BRAND_COLOURS = ['body', 'dark', 'background', 'gradient', 'tertiary', 'light'] as const;
+export type BrandColour = (typeof BRAND_COLOURS)[number];
+export type ColourSet = Record<BrandColour, string>;
+
+const DARK_MODE_KEY = 'dark-mode';
+
+// A negative percentage darkens.
+export const darkColours: ColourSet = {
+  body: '#FBF7FF',
+  dark: colors.lighten('#F3ECFF', -10),
+  background: colors.lighten('#32537C', -60),
+  gradient: colors.lighten('#32537C', -70),
+  tertiary: colors.lighten('#32537C', -70),
+  light: '#32537C',
+};
+
+let lightColours: ColourSet | null = null;
+
+/** Start-up step: remember the light colour set as the theme defines it. */
+export function readLightColours(): ColourSet {
+  const read = {} as ColourSet;
+  for (const name of BRAND_COLOURS) read[name] = getCssVar(name) ?? '';
+  lightColours = read;
+  return read;
+}
+
+function applyColours(set: ColourSet): void {
+  for (const name of BRAND_COLOURS) {
+    if (set[name]) setCssVar(name, set[name]);
+  }
+}
+
+export const darkMode = {
+  /** The stored preference; not reactive, screens read it when they are built. */
+  enabled(): boolean {
+    return preferences.get<boolean>(DARK_MODE_KEY) === true;
+  },
+  set(on = true): void {
+    preferences.set(DARK_MODE_KEY, on);
+    if (darkMode.enabled()) applyColours(darkColours);
+    else if (lightColours) applyColours(lightColours);
+  },
+};

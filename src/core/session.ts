@@ -1,0 +1,139 @@
+// The sign-in session: register, login, fetching the signed-in user into the
+// store, and the role checks on routes. Installed on the router at start-up
+// (after the program's own guard), it registers `checkRouteAccess` as its own
+// beforeEach; nothing else needs to call it.
+import type { AxiosResponse } from 'axios';
+import { reactive } from 'vue';
+import type { RouteLocationNormalized, RouteLocationRaw, Router } from 'vue-router';
+import { api, failureStatus } from './api';
+import { authToken } from './authToken';
+import { paths } from './paths';
+import type { AccessForm, Envelope, User } from './records';
+import { useAuthStore } from './store/auth';
+
+/**
+ * Access marker of a route, read from the deepest matched route that has one:
+ * `false` for open routes, or the roles of which the user needs at least one.
+ */
+export type RouteAuth = false | { roles: string[]; forbiddenRedirect?: string };
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    auth?: RouteAuth;
+    /** Inside the phone shell, replace navigation to this route by one to the named route. */
+    shellRedirect?: string;
+  }
+}
+
+export const SESSION_REDIRECTS = {
+  register: 'app-profile-page',
+  login: 'app-home-page',
+  auth: 'base-access-page',
+  forbidden: 'app-home-page',
+  notFound: 'app-home-page',
+} as const;
+
+const state = reactive({ ready: false });
+let readyPromise: Promise<void> = new Promise(() => undefined);
+let router: Router | null = null;
+
+/** Commits the whole answer body of GET user and returns the user record. */
+export function parseUserData(body: Partial<Envelope<User | null>> | null | undefined): User | null {
+  useAuthStore().setAuthData(body);
+  return body?.data ?? null;
+}
+
+async function goTo(name: string): Promise<void> {
+  if (router) await router.push({ name });
+}
+
+function currentUser(): User | null {
+  return useAuthStore().auth?.data ?? null;
+}
+
+async function fetchUser(): Promise<User | null> {
+  const response = await api.get<Envelope<User>>(paths.user);
+  return parseUserData(response.data);
+}
+
+async function login(
+  data: AccessForm | Record<string, unknown>,
+  _autoLogin = false,
+  rememberMe = true,
+  redirect: string = SESSION_REDIRECTS.login,
+): Promise<AxiosResponse<Envelope<{ token: string }>>> {
+  const response = await api.post<Envelope<{ token: string }>>(paths.login, data);
+  authToken.set(response.data.data.token, rememberMe);
+  await fetchUser();
+  await goTo(redirect);
+  return response;
+}
+
+async function register(
+  data: AccessForm | Record<string, unknown>,
+  autoLogin = false,
+  rememberMe = true,
+  redirect: string = SESSION_REDIRECTS.register,
+): Promise<AxiosResponse> {
+  const response = await api.post(paths.register, data);
+  if (autoLogin) await login(data, false, rememberMe, redirect);
+  else await goTo(redirect);
+  return response;
+}
+
+/** Does the signed-in user hold at least one of these roles? */
+function check(roles: string | string[]): boolean {
+  const wanted = Array.isArray(roles) ? roles : [roles];
+  const held = currentUser()?.roles ?? [];
+  return wanted.some((role) => held.includes(role));
+}
+
+/**
+ * Restores the session from the stored token (if any) and becomes ready once
+ * that fetch has ended either way.
+ */
+function start(): Promise<void> {
+  state.ready = false;
+  readyPromise = (async () => {
+    if (authToken.get()) {
+      try {
+        await fetchUser();
+      } catch (error) {
+        // A token the service no longer accepts is dropped; after a lost
+        // connection it is kept for the next start.
+        if (failureStatus(error) === 401) authToken.clear();
+      }
+    }
+    state.ready = true;
+  })();
+  return readyPromise;
+}
+
+/** Where a navigation to `to` must go instead, or true to let it through. */
+export async function checkRouteAccess(to: RouteLocationNormalized): Promise<true | RouteLocationRaw> {
+  await readyPromise;
+  const marked = [...to.matched].reverse().find((record) => record.meta.auth !== undefined);
+  const access = marked?.meta.auth;
+  if (!access) return true;
+  if (!currentUser()) return { name: SESSION_REDIRECTS.auth };
+  if (!check(access.roles)) return { name: access.forbiddenRedirect ?? SESSION_REDIRECTS.forbidden };
+  return true;
+}
+
+export const session = {
+  /** Start-up: remember the router, add the route checks, restore the session. */
+  install(appRouter: Router): Promise<void> {
+    router = appRouter;
+    appRouter.beforeEach(checkRouteAccess);
+    return start();
+  },
+  register,
+  login,
+  fetch: fetchUser,
+  /** Reactive: true once the start-up fetch has ended, or at once without a token. */
+  ready: (): boolean => state.ready,
+  /** Resolves when `ready()` becomes true. */
+  whenReady: (): Promise<void> => readyPromise,
+  check,
+  user: currentUser,
+};

@@ -1,0 +1,30 @@
+// The sign-out step of the account page and the staff area. A failed logout
+// request counts as done: the token goes and the app reloads either way.
+import { Loading } from 'quasar';
+import { api } from './api';
+import { authToken } from './authToken';
+import { darkMode } from './darkMode';
+import { paths } from './paths';
+
+export const signOut = {
+  async handle(): Promise<void> {
+    Loading.show({ delay: 10 });
+    try {
+      await api.post(paths.logout);
+    } catch {
+      // Treated as a successful logout; the service forgets the token anyway.
+    } finally {
+      signOut.clearAuth();
+    }
+  },
+  clearAuth(): void {
+    authToken.clear();
+    // The access screen always comes up in the light colour set.
+    if (darkMode.enabled()) darkMode.set(false);
+    signOut.reload();
+  },
+  /** Reloads at the current address, which rebuilds the store and every screen. */
+  reload(): void {
+    window.location.reload();
+  },
+};
