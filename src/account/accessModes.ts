@@ -1,18 +1,10 @@
 // What the access screen shows in each of its four modes. The screen itself
 // only reads this table, so the whole layout of a mode can be checked here.
+import type { AccessForm } from '@/core/records';
 
 export type AccessMode = 'login' | 'register' | 'forgot' | 'reset';
 
 export type AccessField = 'email' | 'password' | 'password_confirmation';
-
-/** The one record shared by every mode; switching modes keeps what was typed. */
-export interface AccessForm {
-  email: string;
-  password: string;
-  password_confirmation: string;
-  /** Added just before a password reset is sent. */
-  token?: string;
-}
 
 export interface AccessFieldView {
   name: AccessField;
@@ -87,7 +79,8 @@ export function initialAccessMode(token: string | null | undefined): AccessMode 
   return token ? 'reset' : 'login';
 }
 
-export function emptyAccessForm(): AccessForm {
+/** The one record shared by every mode; switching modes keeps what was typed. */
+export function emptyAccessForm(): AccessForm & { password_confirmation: string } {
   return { email: '', password: '', password_confirmation: '' };
 }
 
