@@ -207,7 +207,11 @@ describe('delete', () => {
   it('asks, deletes the selected fast and says "Fast deleted!"', async () => {
     const { actions, fasts } = setup();
     fasts.fast = { data: makeFast() };
-    mock.onDelete('fasts/11').reply(200, { data: null });
+    let overlayShown = false;
+    mock.onDelete('fasts/11').reply(() => {
+      overlayShown = Loading.isActive;
+      return [200, { data: null }];
+    });
 
     const done = actions.delete();
     await answerDialog('Delete');
@@ -215,6 +219,7 @@ describe('delete', () => {
     await settle();
 
     expect(sent('delete').url).toBe('fasts/11');
+    expect(overlayShown).toBe(true);
     const toast = document.querySelector('.q-notification')!;
     expect(toast.textContent).toContain('Fast deleted!');
     expect(toast.textContent).toContain('delete');
