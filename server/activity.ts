@@ -1,0 +1,21 @@
+// The activity log read by the staff feed. Descriptions name people and
+// records, never a password or token.
+import type { Db } from './db/index.ts';
+import { nowTimestamp } from './time.ts';
+
+export type LogName = 'default' | 'system';
+
+export async function logActivity(
+  db: Db,
+  entry: { description: string; userId?: number | null; logName?: LogName },
+): Promise<void> {
+  await db
+    .insertInto('activity_log')
+    .values({
+      log_name: entry.logName ?? 'default',
+      description: entry.description.slice(0, 500),
+      user_id: entry.userId ?? null,
+      created_at: nowTimestamp(),
+    })
+    .execute();
+}

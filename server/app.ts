@@ -1,0 +1,147 @@
+// The Orvella service as one Fastify instance: the REST API under /api and the
+// built web client at /.
+//
+// Adding a resource: write `server/routes/<resource>.ts` exporting a default
+// async plugin, e.g.
+//
+//   export default async function entriesRoutes(app: FastifyInstance) {
+//     app.addHook('onRequest', authenticate);            // every route below needs a session
+//     app.get('/entries', async (request) => { const user = currentUser(request); … });
+//   }
+//
+// and register it with one line in `apiRoutes` below (paths inside are relative
+// to /api). Inside a route: `app.db` (Kysely), `app.config` (with the resolved
+// `appSecret`), `app.mailer`; judge input with `validate(schema, request.body)`
+// from validation.ts; throw `notFound()`, `ValidationError`, `HttpError` from
+// errors.ts. The error handler here turns them into answers.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { ZodError } from 'zod';
+import type { AppConfig } from './config.ts';
+import { migrate, openDatabase, type Db } from './db/index.ts';
+import { HttpError } from './errors.ts';
+import { createMailer, type Mailer } from './mail.ts';
+import { resolveAppSecret } from './secret.ts';
+import { zodFieldErrors } from './validation.ts';
+import accessRoutes from './routes/access.ts';
+
+export type ResolvedConfig = AppConfig & { appSecret: string };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: ResolvedConfig;
+    mailer: Mailer;
+  }
+}
+
+/** JSON bodies; pictures and imports set their own limits on their routes. */
+export const BODY_LIMIT = 2 * 1024 * 1024;
+
+async function apiRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(accessRoutes);
+}
+
+export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: config.logger === false ? false : { level: process.env.LOG_LEVEL ?? 'info' },
+    trustProxy: config.trustProxy,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  const resolved: ResolvedConfig = {
+    ...config,
+    publicUrl: config.publicUrl.replace(/\/+$/, ''),
+    appSecret: resolveAppSecret(config.dataDir, config.appSecret),
+  };
+  const db = openDatabase(config.dataDir);
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  const mailer = createMailer(resolved, app.log);
+
+  app.decorate('config', resolved);
+  app.decorate('db', db);
+  app.decorate('mailer', mailer);
+  app.decorateRequest('user', null);
+  app.addHook('onClose', async () => {
+    mailer.close();
+    await db.destroy();
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Quasar positions menus, dialogs and transitions through style attributes.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // Served over plain http on a local machine as well: do not pin https.
+    strictTransportSecurity: false,
+  });
+  await app.register(rateLimit, { global: false });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ZodError) {
+      const errors = zodFieldErrors(error);
+      return reply
+        .code(422)
+        .send({ message: Object.values(errors)[0]?.[0] ?? 'The given data was invalid.', errors });
+    }
+    if (error instanceof HttpError) {
+      return reply
+        .code(error.statusCode)
+        .send(error.errors ? { message: error.message, errors: error.errors } : { message: error.message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ message: error.message });
+    }
+    request.log.error({ err: error }, 'Request failed');
+    return reply.code(500).send({ message: 'Server Error' });
+  });
+
+  await app.register(
+    async (api) => {
+      api.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found.' }));
+      await apiRoutes(api);
+    },
+    { prefix: '/api' },
+  );
+
+  if (config.clientDir && existsSync(join(config.clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      index: 'index.html',
+      wildcard: false,
+      setHeaders(res, path) {
+        // Built assets carry a content hash in their names; the page itself must be fetched fresh.
+        res.header(
+          'cache-control',
+          path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+
+  return app;
+}

@@ -1,0 +1,60 @@
+// Settings of the service, read from the environment by main.ts and cli.ts.
+// Tests and the browser-test harness build an AppConfig directly.
+import { resolve } from 'node:path';
+
+export interface AppConfig {
+  /** Folder holding the database, the outbox, pictures and the generated secret. */
+  dataDir: string;
+  /** The address users reach; e-mailed links start with it. */
+  publicUrl: string;
+  /** Signing secret; generated once into the data folder when not given. */
+  appSecret?: string;
+  /** When unset, mail is written as .eml files to DATA_DIR/outbox/. */
+  smtpUrl?: string;
+  mailFrom: string;
+  trustProxy: boolean;
+  /** Folder of the built client served at `/`; null or absent serves the API only. */
+  clientDir?: string | null;
+  logger?: boolean;
+  /** Rate limits on the sign-in and password calls; on unless set to false. */
+  rateLimit?: boolean;
+}
+
+export interface ListenOptions {
+  host: string;
+  port: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
+}
+
+function text(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+export function loadListenOptions(env: Env = process.env): ListenOptions {
+  const port = Number(text(env.PORT) ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number`);
+  return { host: text(env.HOST) ?? '127.0.0.1', port };
+}
+
+export function loadConfig(env: Env = process.env): AppConfig {
+  const { host, port } = loadListenOptions(env);
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return {
+    dataDir: resolve(text(env.DATA_DIR) ?? 'data'),
+    publicUrl: (text(env.PUBLIC_URL) ?? `http://${shownHost}:${port}`).replace(/\/+$/, ''),
+    appSecret: text(env.APP_SECRET),
+    smtpUrl: text(env.SMTP_URL),
+    mailFrom: text(env.MAIL_FROM) ?? 'Orvella <no-reply@localhost>',
+    trustProxy: flag(env.TRUST_PROXY, false),
+    clientDir: resolve('dist'),
+    logger: true,
+    rateLimit: flag(env.RATE_LIMIT, true),
+  };
+}

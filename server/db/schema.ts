@@ -1,0 +1,142 @@
+// Table types for Kysely. Timestamps are service timestamps (UTC text), flags are 0/1.
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+type Id = Generated<number>;
+type Flag = ColumnType<number, number | undefined, number>;
+
+export interface UsersTable {
+  id: Id;
+  email: string;
+  password_hash: string;
+  /** JSON list of role names, e.g. ["user","admin"]. */
+  roles: ColumnType<string, string | undefined, string>;
+  active: Flag;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TokensTable {
+  id: Id;
+  user_id: number;
+  /** SHA-256 of the bearer token; the token itself is never stored. */
+  token_hash: string;
+  created_at: string;
+  last_used_at: string | null;
+}
+
+export interface PasswordResetsTable {
+  id: Id;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface ProfilesTable {
+  id: Id;
+  user_id: number;
+  units: string | null;
+  age: number | null;
+  sex: string | null;
+  current_weight: number | null;
+  centimeters: number | null;
+  feet: number | null;
+  inches: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SettingsTable {
+  id: Id;
+  user_id: number;
+  display_time_in_hours: Flag;
+  display_time_as_military: Flag;
+  hide_zero_weight_lost: Flag;
+  hide_calories_burned: Flag;
+  hide_goal_fast_length: Flag;
+  hide_time_to_goal: Flag;
+  hide_percentage_to_goal: Flag;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface FastsTable {
+  id: Id;
+  user_id: number;
+  started_at: string;
+  completed_at: string | null;
+  current: number;
+  bmr: ColumnType<number, number | undefined, number>;
+  weight_lost: ColumnType<number, number | undefined, number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface EntriesTable {
+  id: Id;
+  user_id: number;
+  /** "note", "weight", "tag" or "image". */
+  type: string;
+  date: string;
+  note: string | null;
+  weight: number | null;
+  bmi: number | null;
+  tag: string | null;
+  /** Stored picture file names (see images.ts), not addresses. */
+  image_path: string | null;
+  thumb_path: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NotificationsTable {
+  id: Id;
+  user_id: number;
+  title: string;
+  message: string;
+  /** Sanitised markup. */
+  body: string;
+  read_at: string | null;
+  created_at: string;
+}
+
+export interface RatingsTable {
+  id: Id;
+  user_id: number;
+  rating: number;
+  issue: string | null;
+  created_at: string;
+}
+
+export interface ActivityLogTable {
+  id: Id;
+  /** "default" for a user's own action, "system" for the service's. */
+  log_name: string;
+  description: string;
+  user_id: number | null;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  tokens: TokensTable;
+  password_resets: PasswordResetsTable;
+  profiles: ProfilesTable;
+  settings: SettingsTable;
+  fasts: FastsTable;
+  entries: EntriesTable;
+  notifications: NotificationsTable;
+  ratings: RatingsTable;
+  activity_log: ActivityLogTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type ProfileRow = Selectable<ProfilesTable>;
+export type SettingsRow = Selectable<SettingsTable>;
+export type FastRow = Selectable<FastsTable>;
+export type NewFast = Insertable<FastsTable>;
+export type FastUpdate = Updateable<FastsTable>;
+export type EntryRow = Selectable<EntriesTable>;
+export type NewEntry = Insertable<EntriesTable>;
+export type NotificationRow = Selectable<NotificationsTable>;

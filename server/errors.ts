@@ -1,0 +1,36 @@
+// Errors that routes throw; the one error handler in app.ts turns them into answers.
+
+export type FieldErrors = Record<string, string[]>;
+
+export class HttpError extends Error {
+  constructor(
+    public readonly statusCode: number,
+    message: string,
+    public readonly errors?: FieldErrors,
+  ) {
+    super(message);
+  }
+}
+
+/** 422 with messages by field; `root` holds a message for the whole form. */
+export class ValidationError extends HttpError {
+  constructor(errors: FieldErrors, message?: string) {
+    super(422, message ?? Object.values(errors)[0]?.[0] ?? 'The given data was invalid.', errors);
+  }
+}
+
+export function fieldError(field: string, message: string): ValidationError {
+  return new ValidationError({ [field]: [message] });
+}
+
+export function notFound(): HttpError {
+  return new HttpError(404, 'Not found.');
+}
+
+export function unauthenticated(message = 'Unauthenticated.'): HttpError {
+  return new HttpError(401, message, { root: [message] });
+}
+
+export function forbidden(): HttpError {
+  return new HttpError(403, 'This action is unauthorized.');
+}

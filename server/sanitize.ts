@@ -1,0 +1,24 @@
+// Rich text kept by the service (notification bodies, journal notes) passes an
+// allow-list: simple formatting only, no scripts, styles, event attributes or links.
+import sanitizeHtml from 'sanitize-html';
+
+const RICH_TEXT: sanitizeHtml.IOptions = {
+  allowedTags: ['p', 'div', 'br', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'ul', 'ol', 'li', 'span'],
+  allowedAttributes: {},
+  allowedSchemes: [],
+  allowProtocolRelative: false,
+  disallowedTagsMode: 'discard',
+  // Contents of these go with them rather than surviving as text.
+  nonTextTags: ['script', 'style', 'textarea', 'option', 'noscript', 'iframe', 'object', 'embed', 'template'],
+  enforceHtmlBoundary: false,
+};
+
+/** Formatting markup with anything not on the allow-list removed. */
+export function sanitizeRichText(markup: string): string {
+  return sanitizeHtml(markup, RICH_TEXT);
+}
+
+/** Plain text: every tag dropped, entities kept escaped. */
+export function stripMarkup(text: string): string {
+  return sanitizeHtml(text, { allowedTags: [], allowedAttributes: {} });
+}

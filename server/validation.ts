@@ -1,0 +1,92 @@
+// Judging request input with zod. `validate` throws a ZodError whose messages
+// are already phrased for people ("The email field is required."); the error
+// handler turns it into a 422 with the messages grouped by field.
+import { z } from 'zod';
+import { isDate, isTimestamp } from './time.ts';
+
+type RawIssue = Parameters<Extract<z.core.$ZodErrorMap, (...args: never[]) => unknown>>[0];
+
+function label(path: readonly PropertyKey[] | undefined): string {
+  const last = path?.filter((part) => typeof part === 'string').at(-1);
+  return last ? String(last).replace(/_/g, ' ') : 'value';
+}
+
+const messages: z.core.$ZodErrorMap = (issue: RawIssue) => {
+  const field = label(issue.path);
+  const raw = issue as unknown as Record<string, unknown>;
+  switch (issue.code) {
+    case 'invalid_type': {
+      if (issue.input === undefined || issue.input === null || issue.input === '') {
+        return `The ${field} field is required.`;
+      }
+      const expected = raw.expected;
+      if (expected === 'int') return `The ${field} must be an integer.`;
+      if (expected === 'number') return `The ${field} must be a number.`;
+      if (expected === 'boolean') return `The ${field} field must be true or false.`;
+      if (expected === 'string') return `The ${field} must be a string.`;
+      if (expected === 'array') return `The ${field} must be a list.`;
+      return `The ${field} is invalid.`;
+    }
+    case 'too_small':
+      if (raw.origin === 'string') {
+        return raw.minimum === 1
+          ? `The ${field} field is required.`
+          : `The ${field} must be at least ${raw.minimum} characters.`;
+      }
+      if (raw.origin === 'array') return `The ${field} must have at least ${raw.minimum} items.`;
+      return `The ${field} must be at least ${raw.minimum}.`;
+    case 'too_big':
+      if (raw.origin === 'string') return `The ${field} may not be greater than ${raw.maximum} characters.`;
+      if (raw.origin === 'array') return `The ${field} may not have more than ${raw.maximum} items.`;
+      return `The ${field} may not be greater than ${raw.maximum}.`;
+    case 'invalid_value':
+      return `The selected ${field} is invalid.`;
+    case 'invalid_format':
+      if (raw.format === 'email') return `The ${field} must be a valid email address.`;
+      return `The ${field} format is invalid.`;
+    case 'unrecognized_keys':
+      return undefined;
+    default:
+      return undefined;
+  }
+};
+
+/** Parses `input` or throws a ZodError with readable messages (answered as 422). */
+export function validate<T extends z.ZodType>(schema: T, input: unknown): z.output<T> {
+  return schema.parse(input, { error: messages });
+}
+
+/** Field name → messages, `root` for issues about the whole value. */
+export function zodFieldErrors(error: z.ZodError): Record<string, string[]> {
+  const errors: Record<string, string[]> = {};
+  for (const issue of error.issues) {
+    const key = issue.path.length ? issue.path.map(String).join('.') : 'root';
+    (errors[key] ??= []).push(issue.message);
+  }
+  return errors;
+}
+
+// Shared pieces of schemas.
+
+/** A numeric path id such as `fasts/{id}`; anything else is simply not found. */
+export const idParams = z.object({ id: z.coerce.number().int().positive().max(Number.MAX_SAFE_INTEGER) });
+
+export const timestamp = z
+  .string()
+  .refine(isTimestamp, { error: (iss) => `The ${label(iss.path)} must be a date like 2026-01-31 18:30:00.` });
+
+export const calendarDate = z
+  .string()
+  .refine(isDate, { error: (iss) => `The ${label(iss.path)} must be a date like 2026-01-31.` });
+
+/** Empty form values ("" or null) count as absent. */
+export function blankToNull(value: unknown): unknown {
+  return value === '' || value === undefined ? null : value;
+}
+
+/** A number that may arrive as a numeric text from a form input. */
+export const formNumber = z.preprocess((value) => {
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+    return Number(value);
+  return value;
+}, z.number());
