@@ -1,7 +1,6 @@
-import { createApp } from 'vue';
-import { Quasar } from 'quasar';
 import '@quasar/extras/material-icons/material-icons.css';
 import 'quasar/src/css/index.sass';
-import App from './App.vue';
+import './css/app.scss';
+import { startApp } from './core/startup';
 
-createApp(App).use(Quasar, {}).mount('#app');
+startApp();

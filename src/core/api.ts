@@ -1,7 +1,7 @@
 // The one service client. Besides the base URL and the bearer token it keeps
 // two pieces of shared state in step with the answers: the loading overlay
 // (screens show it, only this client hides it) and the store's validation list.
-import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { getActivePinia } from 'pinia';
 import { Loading } from 'quasar';
 import { authToken } from './authToken';
@@ -46,7 +46,7 @@ function onAnswer(response: AxiosResponse): AxiosResponse {
 }
 
 function onFailure(error: unknown): Promise<never> {
-  if (error instanceof AxiosError && error.response) {
+  if (axios.isAxiosError(error) && error.response) {
     const { status, data } = error.response;
     if (status === 401 || status === 422) {
       const errors = (data as { errors?: ValidationErrors } | null)?.errors;
@@ -62,5 +62,5 @@ api.interceptors.response.use(onAnswer, onFailure);
 
 /** The status of a failed call, or null when there was no answer. */
 export function failureStatus(error: unknown): number | null {
-  return error instanceof AxiosError && error.response ? error.response.status : null;
+  return axios.isAxiosError(error) && error.response ? error.response.status : null;
 }

@@ -1,0 +1,59 @@
+// Brings the app up: store and router, the light colour set, the root view,
+// the start-up steps, then mounting once the device is ready.
+import { createPinia } from 'pinia';
+import { Dialog, Loading, Notify, Quasar } from 'quasar';
+import { createApp, markRaw, type Component } from 'vue';
+import type { Router } from 'vue-router';
+import App from '@/App.vue';
+import { readLightColours } from '../darkMode';
+import { device } from '../device';
+import { useRootStore } from '../store/root';
+import { createStartupRouter } from './appRouter';
+import type { StartupContext, StartupStep } from './context';
+import { startupSteps } from './steps';
+
+export interface StartOptions {
+  router?: Router;
+  root?: Component;
+  /** Where the root view goes; the page's one root element by default. */
+  target?: string | Element;
+  steps?: readonly StartupStep[];
+}
+
+export interface StartedApp {
+  context: StartupContext;
+  /** Resolves once the root view is mounted (on device-ready). */
+  mounted: Promise<void>;
+}
+
+export function startApp(options: StartOptions = {}): StartedApp {
+  // 1. The store and the router.
+  const pinia = createPinia();
+  const router = options.router ?? createStartupRouter();
+  pinia.use(() => ({ router: markRaw(router) }));
+
+  // 2. The light colour set, before any step can change the theme.
+  const lightColours = readLightColours();
+
+  // 3. The root view with the control kit and the store. The router is added
+  // at mount: installing it starts the first navigation, which must meet the
+  // guard and the session of the steps below.
+  const app = createApp(options.root ?? App);
+  app.use(Quasar, { plugins: { Notify, Dialog, Loading } });
+  app.use(pinia);
+  const store = useRootStore(pinia);
+  const context: StartupContext = { app, router, pinia, store, lightColours };
+
+  // 4. The steps, in order.
+  for (const step of options.steps ?? startupSteps) step(context);
+
+  // 5. Mount when the device is ready, after the phone-shell hooks of step 12.
+  const mounted = new Promise<void>((resolve) => {
+    device.onReady(() => {
+      app.use(router);
+      app.mount(options.target ?? '#app');
+      resolve();
+    });
+  });
+  return { context, mounted };
+}

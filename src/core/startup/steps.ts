@@ -1,0 +1,91 @@
+// The twelve start-up steps, run in this order, each to completion.
+import { IconSet, Screen } from 'quasar';
+import { sharedComponents } from '@/shell/components';
+import { time } from '@/time/time';
+import { analytics } from '../analytics';
+import { resetRequestClock } from '../api';
+import { darkMode } from '../darkMode';
+import { filters, isEmpty, varToLabel } from '../filters';
+import { preferences } from '../preferences';
+import { session } from '../session';
+import { installProgramGuard } from './appRouter';
+import type { StartupStep } from './context';
+import { installShellHooks } from './shellHooks';
+import './globals';
+
+/** The five width classes: xs from 0, then these minimum widths. */
+export const WIDTH_SIZES = { sm: 375, md: 768, lg: 1024, xl: 1920 } as const;
+
+export const labelFilter: StartupStep = ({ app }) => {
+  app.config.globalProperties.varToLabel = varToLabel;
+  app.config.globalProperties.filters = filters;
+};
+
+export const controlIcons: StartupStep = () => {
+  IconSet.props.chip.remove = 'cancel';
+  IconSet.props.rating.icon = 'star';
+};
+
+export const registerSharedComponents: StartupStep = ({ app }) => {
+  for (const [name, component] of Object.entries(sharedComponents)) app.component(name, component);
+};
+
+export const emptinessTest: StartupStep = ({ app }) => {
+  app.config.globalProperties.isEmpty = isEmpty;
+};
+
+// Quasar's Screen follows window resizes; the style sheet's breakpoints are
+// set to the same widths in quasar-variables.sass.
+export const widthClasses: StartupStep = () => {
+  Screen.setSizes({ ...WIDTH_SIZES });
+};
+
+// Installed before the session (step 10) so that it runs ahead of the route checks.
+export const navigationGuard: StartupStep = ({ router }) => {
+  installProgramGuard(router);
+};
+
+export const clock: StartupStep = ({ store }) => {
+  store.start();
+};
+
+export const analyticsClient: StartupStep = ({ router }) => {
+  router.afterEach((to, _from, failure) => {
+    if (!failure && typeof to.name === 'string') analytics.pageView(to.name);
+  });
+};
+
+export const timeFunctions: StartupStep = ({ app }) => {
+  app.config.globalProperties.time = time;
+};
+
+export const serviceClientAndSession: StartupStep = ({ router }) => {
+  resetRequestClock();
+  void session.install(router);
+};
+
+export const darkModeStep: StartupStep = ({ app }) => {
+  const on = darkMode.enabled();
+  preferences.set('dark-mode', on);
+  if (on) darkMode.set(true);
+  app.config.globalProperties.darkMode = darkMode;
+};
+
+export const phoneShellHooks: StartupStep = ({ router }) => {
+  installShellHooks(router);
+};
+
+export const startupSteps: readonly StartupStep[] = [
+  labelFilter,
+  controlIcons,
+  registerSharedComponents,
+  emptinessTest,
+  widthClasses,
+  navigationGuard,
+  clock,
+  analyticsClient,
+  timeFunctions,
+  serviceClientAndSession,
+  darkModeStep,
+  phoneShellHooks,
+];
