@@ -110,7 +110,9 @@ function start(): Promise<void> {
 }
 
 /** Where a navigation to `to` must go instead, or true to let it through. */
-export async function checkRouteAccess(to: RouteLocationNormalized): Promise<true | RouteLocationRaw> {
+export async function checkRouteAccess(
+  to: Pick<RouteLocationNormalized, 'matched'>,
+): Promise<true | RouteLocationRaw> {
   await readyPromise;
   const marked = [...to.matched].reverse().find((record) => record.meta.auth !== undefined);
   const access = marked?.meta.auth;
