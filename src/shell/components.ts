@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import BaseNotification from './BaseNotification.vue';
 import IconStatistic from './IconStatistic.vue';
 import VActionButton from './VActionButton.vue';
 import VActionButtonItem from './VActionButtonItem.vue';
@@ -26,4 +27,5 @@ export const sharedComponents: Record<string, Component> = {
   VModalFooter,
   VModalHeader,
   IconStatistic,
+  BaseNotification,
 };
