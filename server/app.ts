@@ -28,6 +28,12 @@ import { createMailer, type Mailer } from './mail.ts';
 import { resolveAppSecret } from './secret.ts';
 import { zodFieldErrors } from './validation.ts';
 import accessRoutes from './routes/access.ts';
+import entriesRoutes from './routes/entries.ts';
+import fastRoutes from './routes/fasts.ts';
+import notificationRoutes from './routes/notifications.ts';
+import profileRoutes from './routes/profiles.ts';
+import ratingRoutes from './routes/rating.ts';
+import settingsRoutes from './routes/settings.ts';
 
 export type ResolvedConfig = AppConfig & { appSecret: string };
 
@@ -44,6 +50,12 @@ export const BODY_LIMIT = 2 * 1024 * 1024;
 
 async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(accessRoutes);
+  await app.register(entriesRoutes);
+  await app.register(profileRoutes);
+  await app.register(settingsRoutes);
+  await app.register(fastRoutes);
+  await app.register(notificationRoutes);
+  await app.register(ratingRoutes);
 }
 
 export async function buildApp(config: AppConfig): Promise<FastifyInstance> {

@@ -1,0 +1,101 @@
+// PATCH profiles/{id}: the body data behind the BMR estimate, owner only.
+import type { FastifyInstance } from 'fastify';
+import { z, ZodError } from 'zod';
+import { logActivity } from '../activity.ts';
+import { authenticate, currentUser } from '../auth.ts';
+import { refreshRunningFast } from '../domain/fastFigures.ts';
+import { ValidationError, notFound, type FieldErrors } from '../errors.ts';
+import { profileRecord } from '../records.ts';
+import { nowTimestamp } from '../time.ts';
+import { blankToNull, formNumber, idParams, validate, zodFieldErrors } from '../validation.ts';
+import { ownUserId } from './ownership.ts';
+
+const optionalNumber = z.preprocess(blankToNull, formNumber.nullable());
+const required = <T extends z.ZodType>(schema: T) => z.preprocess(blankToNull, schema);
+
+const profileBody = z.object({
+  user_id: z.unknown().optional(),
+  units: required(z.enum(['metric', 'imperial'])),
+  age: required(formNumber.pipe(z.number().int().min(13).max(120))),
+  sex: required(z.enum(['male', 'female'])),
+  current_weight: optionalNumber,
+  centimeters: optionalNumber,
+  feet: optionalNumber,
+  inches: optionalNumber,
+});
+
+// Weight and height are judged in the chosen units; the other system's height fields are not judged
+// (the client sends them as they stand) and are cleared.
+const byUnits = {
+  metric: z.object({
+    current_weight: required(formNumber.pipe(z.number().min(20).max(500))),
+    centimeters: required(formNumber.pipe(z.number().min(50).max(275))),
+  }),
+  imperial: z.object({
+    current_weight: required(formNumber.pipe(z.number().min(44).max(1100))),
+    feet: required(formNumber.pipe(z.number().int().min(1).max(9))),
+    inches: z.preprocess(blankToNull, formNumber.pipe(z.number().min(0).lt(12)).nullable()),
+  }),
+};
+
+function errorsOf(run: () => unknown): FieldErrors {
+  try {
+    run();
+    return {};
+  } catch (error) {
+    if (error instanceof ZodError) return zodFieldErrors(error);
+    throw error;
+  }
+}
+
+/** All messages at once: the general fields and those of the chosen units. */
+function parseProfile(input: unknown): z.output<typeof profileBody> {
+  const raw = input && typeof input === 'object' ? (input as Record<string, unknown>) : {};
+  const errors = errorsOf(() => validate(profileBody, input));
+  const units = raw.units === 'metric' || raw.units === 'imperial' ? raw.units : null;
+  if (units)
+    Object.assign(
+      errors,
+      errorsOf(() => validate(byUnits[units], raw)),
+    );
+  if (Object.keys(errors).length) throw new ValidationError(errors);
+  return validate(profileBody, input);
+}
+
+export default async function profileRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+  app.addHook('onRequest', authenticate);
+
+  app.patch('/profiles/:id', async (request) => {
+    const user = currentUser(request);
+    const { id } = validate(idParams, request.params);
+    const existing = await db
+      .selectFrom('profiles')
+      .select('id')
+      .where('id', '=', id)
+      .where('user_id', '=', user.id)
+      .executeTakeFirst();
+    if (!existing) throw notFound();
+    const body = parseProfile(request.body);
+    ownUserId(body.user_id, user.id);
+    const metric = body.units === 'metric';
+    await db
+      .updateTable('profiles')
+      .set({
+        units: body.units,
+        age: body.age,
+        sex: body.sex,
+        current_weight: body.current_weight,
+        centimeters: metric ? body.centimeters : null,
+        feet: metric ? null : body.feet,
+        inches: metric ? null : (body.inches ?? 0),
+        updated_at: nowTimestamp(),
+      })
+      .where('id', '=', id)
+      .execute();
+    await refreshRunningFast(db, user.id);
+    await logActivity(db, { userId: user.id, description: `${user.email} updated the profile` });
+    const row = await db.selectFrom('profiles').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    return { data: profileRecord(row) };
+  });
+}

@@ -1,0 +1,38 @@
+// POST rating: feedback from the review prompt (1 to 4 stars and what to improve).
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { logActivity } from '../activity.ts';
+import { authenticate, currentUser } from '../auth.ts';
+import { nowTimestamp } from '../time.ts';
+import { validate } from '../validation.ts';
+
+export const MAX_ISSUE_LENGTH = 5000;
+
+const ratingBody = z.object({
+  rating: z.number().int().min(1).max(4),
+  issue: z.preprocess(
+    (value) => (typeof value === 'string' && value.trim() === '' ? null : value),
+    z.string().max(MAX_ISSUE_LENGTH).nullish(),
+  ),
+});
+
+export default async function ratingRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+  app.addHook('onRequest', authenticate);
+
+  app.post('/rating', async (request, reply) => {
+    const user = currentUser(request);
+    const body = validate(ratingBody, request.body);
+    const created_at = nowTimestamp();
+    const row = await db
+      .insertInto('ratings')
+      .values({ user_id: user.id, rating: body.rating, issue: body.issue?.trim() ?? null, created_at })
+      .returning(['id', 'rating', 'issue', 'created_at'])
+      .executeTakeFirstOrThrow();
+    await logActivity(db, {
+      userId: user.id,
+      description: `${user.email} rated the app ${body.rating} of 5`,
+    });
+    return reply.code(201).send({ data: row });
+  });
+}
