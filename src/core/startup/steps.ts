@@ -1,6 +1,7 @@
 // The twelve start-up steps, run in this order, each to completion.
 import { IconSet, Screen } from 'quasar';
 import { sharedComponents } from '@/shell/components';
+import { icons } from '@/shell/icons';
 import { time } from '@/time/time';
 import { analytics } from '../analytics';
 import { resetRequestClock } from '../api';
@@ -22,8 +23,8 @@ export const labelFilter: StartupStep = ({ app }) => {
 };
 
 export const controlIcons: StartupStep = () => {
-  IconSet.props.chip.remove = 'cancel';
-  IconSet.props.rating.icon = 'star';
+  IconSet.props.chip.remove = icons.clearCircle;
+  IconSet.props.rating.icon = icons.star;
 };
 
 export const registerSharedComponents: StartupStep = ({ app }) => {
