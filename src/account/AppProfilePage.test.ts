@@ -1,0 +1,152 @@
+import MockAdapter from 'axios-mock-adapter';
+import { Loading } from 'quasar';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { mountWithApp, freshPinia } from '../../test/mount';
+import { api } from '@/core/api';
+import { useAuthStore } from '@/core/store';
+import AppProfilePage from './AppProfilePage.vue';
+import {
+  chooseOption,
+  clickButton,
+  errorUnder,
+  fieldLabels,
+  makeUser,
+  removeLeftovers,
+  pageProvides,
+  settle,
+  typeInto,
+  valueOf,
+  withSharedComponents,
+} from './testing';
+
+const Screen = { render: () => null };
+
+let mock: MockAdapter;
+let router: Router;
+
+async function mountPage(signedIn = true) {
+  const pinia = freshPinia();
+  if (signedIn) useAuthStore().setAuthData({ data: makeUser() });
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/app', name: 'app-home-page', component: Screen },
+      { path: '/app/profile', name: 'app-profile-page', component: Screen },
+    ],
+  });
+  await router.push('/app/profile');
+  const wrapper = mountWithApp(AppProfilePage, {
+    pinia,
+    global: { ...withSharedComponents, plugins: [router], provide: pageProvides },
+  });
+  await settle();
+  return wrapper;
+}
+
+async function fillImperial() {
+  await typeInto('Age', '34');
+  await chooseOption('Sex', 'Female');
+  await chooseOption('Units', 'Imperial');
+  await typeInto('Weight (lbs)', '165');
+  await typeInto('Height (feet)', '5');
+  await typeInto('Height (inches)', '7');
+}
+
+beforeEach(() => {
+  mock = new MockAdapter(api);
+  vi.spyOn(Loading, 'show').mockImplementation(() => undefined as never);
+  vi.spyOn(Loading, 'hide').mockImplementation(() => undefined as never);
+});
+
+afterEach(() => {
+  mock.restore();
+  vi.restoreAllMocks();
+  removeLeftovers();
+});
+
+describe('AppProfilePage', () => {
+  it('shows the spinner until the user record is there', async () => {
+    const wrapper = await mountPage(false);
+    expect(wrapper.text()).toContain('Loading');
+    expect(wrapper.text()).not.toContain('Update Profile');
+    useAuthStore().setAuthData({ data: makeUser() });
+    await settle();
+    expect(wrapper.text()).toContain('For determining the calories you burn');
+    wrapper.unmount();
+  });
+
+  it('starts empty with no weight or height until units are chosen', async () => {
+    const wrapper = await mountPage();
+    expect(fieldLabels()).toEqual(['Age', 'Sex', 'Units']);
+    expect(['Age', 'Sex', 'Units'].map(valueOf)).toEqual(['', '', '']);
+    wrapper.unmount();
+  });
+
+  it('follows the units at once: weight label and height fields', async () => {
+    const wrapper = await mountPage();
+    await chooseOption('Units', 'Metric');
+    expect(fieldLabels()).toEqual(['Age', 'Sex', 'Units', 'Weight (kg)', 'Height (centimeters)']);
+    await chooseOption('Units', 'Imperial');
+    expect(fieldLabels()).toEqual([
+      'Age',
+      'Sex',
+      'Units',
+      'Weight (lbs)',
+      'Height (feet)',
+      'Height (inches)',
+    ]);
+    wrapper.unmount();
+  });
+
+  it('keeps the typed values when the service rejects the profile', async () => {
+    mock.onPatch('profiles/3').reply(422, {
+      message: 'The given data was invalid.',
+      errors: { age: ['The age must be between 13 and 120.'] },
+    });
+    const wrapper = await mountPage();
+    const replace = vi.spyOn(router, 'replace');
+    await fillImperial();
+    await clickButton('Update Profile');
+
+    expect(errorUnder('Age')).toBe('The age must be between 13 and 120.');
+    expect(errorUnder('Weight (lbs)')).toBeNull();
+    expect(['Age', 'Sex', 'Units', 'Weight (lbs)', 'Height (feet)', 'Height (inches)'].map(valueOf)).toEqual([
+      '34',
+      'Female',
+      'Imperial',
+      '165',
+      '5',
+      '7',
+    ]);
+    expect(replace).not.toHaveBeenCalled();
+    expect(Loading.show).toHaveBeenCalledWith({ delay: 10 });
+    wrapper.unmount();
+  });
+
+  it('sends all seven fields with the user id, stores the answer and replaces the route by home', async () => {
+    const saved = { ...makeUser().profile, units: 'imperial' as const, age: 34 };
+    mock.onPatch('profiles/3').reply(200, { data: saved });
+    const wrapper = await mountPage();
+    const replace = vi.spyOn(router, 'replace');
+    // Numbers typed under metric stay as typed when switching to imperial.
+    await chooseOption('Units', 'Metric');
+    await typeInto('Height (centimeters)', '170');
+    await fillImperial();
+    await clickButton('Update Profile');
+
+    expect(JSON.parse(mock.history.patch[0].data)).toEqual({
+      age: 34,
+      sex: 'female',
+      units: 'imperial',
+      current_weight: 165,
+      centimeters: 170,
+      feet: 5,
+      inches: 7,
+      user_id: 7,
+    });
+    expect(useAuthStore().profile).toEqual(saved);
+    expect(replace).toHaveBeenCalledWith({ name: 'app-home-page' });
+    wrapper.unmount();
+  });
+});

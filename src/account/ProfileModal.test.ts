@@ -1,0 +1,122 @@
+import MockAdapter from 'axios-mock-adapter';
+import { Loading } from 'quasar';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountWithApp, freshPinia } from '../../test/mount';
+import { api } from '@/core/api';
+import { useAuthStore, useRootStore } from '@/core/store';
+import ProfileModal from './ProfileModal.vue';
+import {
+  chooseOption,
+  clickButton,
+  errorUnder,
+  fieldLabels,
+  makeUser,
+  removeLeftovers,
+  settle,
+  typeInto,
+  valueOf,
+  withSharedComponents,
+} from './testing';
+
+const metric = {
+  units: 'metric' as const,
+  age: 41,
+  sex: 'male' as const,
+  current_weight: 80,
+  centimeters: 181,
+};
+
+let mock: MockAdapter;
+
+async function openEditor(profile = metric) {
+  const pinia = freshPinia();
+  useAuthStore().setAuthData({ data: makeUser(profile) });
+  const wrapper = mountWithApp(ProfileModal, { pinia, global: withSharedComponents });
+  // The dialog takes the focus once its showing transition ends.
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  await settle();
+  return wrapper;
+}
+
+beforeEach(() => {
+  mock = new MockAdapter(api);
+  vi.spyOn(Loading, 'show').mockImplementation(() => undefined as never);
+  vi.spyOn(Loading, 'hide').mockImplementation(() => undefined as never);
+});
+
+afterEach(() => {
+  mock.restore();
+  vi.restoreAllMocks();
+  removeLeftovers();
+});
+
+describe('ProfileModal', () => {
+  it('opens filled from the stored metric profile', async () => {
+    const wrapper = await openEditor();
+    expect(document.querySelector('.q-dialog')?.textContent).toContain('Update Profile');
+    expect(fieldLabels()).toEqual(['Age', 'Sex', 'Units', 'Weight (kg)', 'Height (centimeters)']);
+    expect(['Age', 'Sex', 'Units', 'Weight (kg)', 'Height (centimeters)'].map(valueOf)).toEqual([
+      '41',
+      'Male',
+      'Metric',
+      '80',
+      '181',
+    ]);
+    wrapper.unmount();
+  });
+
+  it('shows the centimetre field while no units are chosen', async () => {
+    const wrapper = await openEditor({ ...metric, units: null } as never);
+    expect(fieldLabels()).toEqual(['Age', 'Sex', 'Units', 'Height (centimeters)']);
+    wrapper.unmount();
+  });
+
+  it('switching units keeps every number and saves all seven fields, then closes with a toast', async () => {
+    const saved = { ...makeUser(metric).profile, units: 'imperial' as const, feet: 5, inches: 11 };
+    mock.onPatch('profiles/3').reply(200, { data: saved });
+    const wrapper = await openEditor();
+    await chooseOption('Units', 'Imperial');
+    expect(valueOf('Weight (lbs)')).toBe('80');
+    await typeInto('Height (feet)', '5');
+    await typeInto('Height (inches)', '11');
+    await clickButton('Update Profile');
+
+    expect(JSON.parse(mock.history.patch[0].data)).toEqual({
+      age: 41,
+      sex: 'male',
+      units: 'imperial',
+      current_weight: 80,
+      centimeters: 181,
+      feet: 5,
+      inches: 11,
+      user_id: 7,
+    });
+    expect(useAuthStore().profile).toEqual(saved);
+    expect(wrapper.emitted('close')).toHaveLength(1);
+    expect(document.querySelector('.q-notification')?.textContent).toContain('Profile updated!');
+    wrapper.unmount();
+  });
+
+  it('stays open with the messages under the fields when the save is rejected', async () => {
+    mock.onPatch('profiles/3').reply(422, { errors: { centimeters: ['Height is out of range.'] } });
+    const wrapper = await openEditor();
+    await typeInto('Height (centimeters)', '9000');
+    await clickButton('Update Profile');
+
+    expect(errorUnder('Height (centimeters)')).toBe('Height is out of range.');
+    expect(valueOf('Height (centimeters)')).toBe('9000');
+    expect(wrapper.emitted('close')).toBeUndefined();
+    expect(document.querySelector('.q-notification')).toBeNull();
+    wrapper.unmount();
+  });
+
+  it('Cancel closes without saving and clears the messages', async () => {
+    const wrapper = await openEditor();
+    useRootStore().setValidationErrors({ age: ['Too young.'] });
+    await clickButton('Cancel');
+    expect(wrapper.emitted('close')).toHaveLength(1);
+    expect(mock.history.patch).toHaveLength(0);
+    expect(useRootStore().validation).toEqual([]);
+    wrapper.unmount();
+  });
+});

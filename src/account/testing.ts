@@ -1,0 +1,104 @@
+// Shared pieces of the account screens' component tests.
+import { flushPromises } from '@vue/test-utils';
+import { sharedComponents } from '@/shell/components';
+import type { Profile, User } from '@/core/records';
+
+/** What a q-page needs from the surrounding layout. */
+export const pageProvides = {
+  _q_pc_: {},
+  _q_l_: {
+    header: { space: false, size: 0 },
+    footer: { space: false, size: 0 },
+    isContainer: { value: false },
+  },
+};
+
+export const withSharedComponents = { components: sharedComponents };
+
+export function makeUser(profile: Partial<Profile> = {}): User {
+  return {
+    id: 7,
+    email: 'ada@example.test',
+    roles: ['user'],
+    profile: {
+      id: 3,
+      units: null,
+      age: null,
+      sex: null,
+      current_weight: null,
+      centimeters: null,
+      feet: null,
+      inches: null,
+      ...profile,
+    },
+    settings: { id: 5 } as User['settings'],
+  };
+}
+
+// Quasar's popups and close actions run on short timers after the click.
+export async function settle(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  await flushPromises();
+}
+
+/** The text input or select whose floating label is `label`. */
+export function fieldByLabel(label: string): HTMLElement {
+  const field = [...document.querySelectorAll<HTMLElement>('.v-field')].find(
+    (el) => el.querySelector('.q-field__label')?.textContent?.trim() === label,
+  );
+  if (!field) throw new Error(`No field labelled ${label}`);
+  return field;
+}
+
+export function fieldLabels(): string[] {
+  return [...document.querySelectorAll('.v-field .q-field__label')].map((el) => el.textContent?.trim() ?? '');
+}
+
+export async function typeInto(label: string, text: string): Promise<void> {
+  const input = fieldByLabel(label).querySelector('input');
+  if (!input) throw new Error(`No input in ${label}`);
+  input.value = text;
+  input.dispatchEvent(new Event('input'));
+  await flushPromises();
+}
+
+export function valueOf(label: string): string {
+  const field = fieldByLabel(label);
+  const input = field.querySelector('input');
+  // A select shows its choice as text rather than in an input.
+  return input && input.type !== 'search' && input.value !== ''
+    ? input.value
+    : (field.querySelector('.q-field__native')?.textContent?.trim() ?? '');
+}
+
+export async function chooseOption(label: string, option: string): Promise<void> {
+  const control = fieldByLabel(label).querySelector<HTMLElement>('.q-field__control');
+  control?.click();
+  await settle();
+  const item = [...document.querySelectorAll<HTMLElement>('.q-menu .q-item, .q-dialog .q-item')].find(
+    (el) => el.textContent?.trim() === option,
+  );
+  if (!item) throw new Error(`No option ${option} in ${label}`);
+  item.click();
+  // The menu hands the focus back to its select once its hiding transition ends.
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  await flushPromises();
+}
+
+export function errorUnder(label: string): string | null {
+  return fieldByLabel(label).querySelector('[role="alert"]')?.textContent?.trim() ?? null;
+}
+
+export async function clickButton(label: string): Promise<void> {
+  const button = [...document.querySelectorAll<HTMLElement>('button')].find(
+    (el) => el.textContent?.trim() === label,
+  );
+  if (!button) throw new Error(`No button ${label}`);
+  button.click();
+  await settle();
+}
+
+/** Dialogs and toasts outlive an unmount while their transitions run; the next test must not see them. */
+export function removeLeftovers(): void {
+  document.querySelectorAll('.q-dialog, .q-notification').forEach((el) => el.remove());
+}
