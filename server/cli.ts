@@ -1,0 +1,97 @@
+// Operator commands (honour DATA_DIR):
+//   npm run admin -- promote <email> <role>        grant "admin" or "moderator"
+//   npm run admin -- notify <email|--all> --title … [--message …] [--body …]
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { logActivity } from './activity.ts';
+import { parseRoles } from './auth.ts';
+import { loadConfig } from './config.ts';
+import { migrate, openDatabase, type Db } from './db/index.ts';
+import { leaveNotification } from './notifications.ts';
+import { nowTimestamp } from './time.ts';
+
+const GRANTABLE = ['admin', 'moderator'];
+
+const USAGE = `Usage:
+  npm run admin -- promote <email> <role>     role: ${GRANTABLE.join(' or ')}
+  npm run admin -- notify <email|--all> --title <text> [--message <text>] [--body <markup>]`;
+
+export class UsageError extends Error {}
+
+async function promote(db: Db, args: string[]): Promise<string> {
+  const [email, role, ...rest] = args;
+  if (!email || !role || rest.length) throw new UsageError(USAGE);
+  if (!GRANTABLE.includes(role)) throw new UsageError(`The role must be ${GRANTABLE.join(' or ')}.`);
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'email', 'roles'])
+    .where('email', '=', email.trim().toLowerCase())
+    .executeTakeFirst();
+  if (!user) throw new UsageError(`No account has the address ${email}.`);
+  const roles = parseRoles(user.roles);
+  if (roles.includes(role)) return `${user.email} already has the role ${role}.`;
+  await db
+    .updateTable('users')
+    .set({ roles: JSON.stringify([...roles, role]), updated_at: nowTimestamp() })
+    .where('id', '=', user.id)
+    .execute();
+  await logActivity(db, {
+    logName: 'system',
+    userId: user.id,
+    description: `${user.email} was given the role ${role}`,
+  });
+  return `${user.email} now has the role ${role}.`;
+}
+
+async function notify(db: Db, args: string[]): Promise<string> {
+  const { values, positionals } = parseArgs({
+    args,
+    allowPositionals: true,
+    options: {
+      all: { type: 'boolean', default: false },
+      title: { type: 'string' },
+      message: { type: 'string', default: '' },
+      body: { type: 'string', default: '' },
+    },
+  });
+  if (!values.title?.trim()) throw new UsageError(`A --title is needed.\n${USAGE}`);
+  if (values.all === positionals.length > 0 || positionals.length > 1) throw new UsageError(USAGE);
+  let query = db.selectFrom('users').select('id').where('active', '=', 1);
+  if (!values.all) query = query.where('email', '=', positionals[0].trim().toLowerCase());
+  const ids = (await query.execute()).map((row) => row.id);
+  if (!values.all && ids.length === 0)
+    throw new UsageError(`No active account has the address ${positionals[0]}.`);
+  await leaveNotification(db, ids, { title: values.title, message: values.message, body: values.body });
+  await logActivity(db, {
+    logName: 'system',
+    description: `A notification "${values.title.trim().slice(0, 100)}" was left for ${ids.length} account(s)`,
+  });
+  return `Left the notification for ${ids.length} account(s).`;
+}
+
+export async function runCommand(db: Db, argv: string[]): Promise<string> {
+  const [command, ...args] = argv;
+  if (command === 'promote') return promote(db, args);
+  if (command === 'notify') return notify(db, args);
+  throw new UsageError(USAGE);
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig(process.env);
+  const db = openDatabase(config.dataDir);
+  try {
+    await migrate(db);
+    console.log(await runCommand(db, process.argv.slice(2)));
+  } catch (error) {
+    console.error(
+      error instanceof UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')
+        ? (error as Error).message
+        : error,
+    );
+    process.exitCode = 1;
+  } finally {
+    await db.destroy();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();
