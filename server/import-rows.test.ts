@@ -1,35 +1,66 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
+import { HttpError, ValidationError } from './errors.ts';
 import { judgeImportRows, MAX_IMPORT_ROWS, splitDuplicates } from './import-rows.ts';
+import { validate } from './validation.ts';
 
 const row = z.object({
   date: z.string().regex(/^\d{4}-\d\d-\d\d$/, 'Bad date.'),
-  weight: z.number().positive('Bad weight.'),
+  weight: z.number().positive(),
 });
+const judge = (value: unknown) => {
+  const parsed = validate(row, value);
+  if (parsed.weight === 13) throw new ValidationError({ root: ['Unlucky.'] });
+  return parsed;
+};
+
+function refusal(run: () => unknown): HttpError {
+  try {
+    run();
+  } catch (error) {
+    if (error instanceof HttpError) return error;
+    throw error;
+  }
+  throw new Error('not refused');
+}
 
 describe('judging import rows', () => {
-  it('keys every fault by row index and field and keeps nothing', () => {
-    const judged = judgeImportRows(row, [
-      { date: '2024-01-01', weight: 80 },
-      { date: 'soon', weight: 80 },
-      { date: '2024-01-03', weight: 80 },
-      { date: '2024-01-04', weight: null },
-    ]);
-    expect(judged).toEqual({
-      ok: false,
-      message: '2 of 4 rows cannot be imported; nothing was imported.',
-      errors: { 'data.1.date': ['Bad date.'], 'data.3.weight': [expect.any(String)] },
+  it('keys every fault by row index and field', () => {
+    const error = refusal(() =>
+      judgeImportRows(
+        {
+          data: [
+            { date: '2024-01-01', weight: 80 },
+            { date: 'soon', weight: 80 },
+            { date: '2024-01-03', weight: 13 },
+            { date: '2024-01-04', weight: null },
+          ],
+        },
+        judge,
+      ),
+    );
+    expect(error.statusCode).toBe(422);
+    expect(error.errors).toEqual({
+      'data.1.date': ['Bad date.'],
+      'data.2': ['Unlucky.'],
+      'data.3.weight': ['The weight field is required.'],
     });
+    expect(error.message).toBe('Row 2 (and 2 more rows) cannot be imported: Bad date. Nothing was imported.');
   });
 
   it.each([
-    ['not a list', { date: 'x' }],
-    ['an empty list', []],
-    ['too many rows', Array.from({ length: MAX_IMPORT_ROWS + 1 }, () => ({ date: '2024-01-01', weight: 1 }))],
-  ])('refuses %s under data', (_case, data) => {
-    const judged = judgeImportRows(row, data);
-    expect(judged.ok).toBe(false);
-    if (!judged.ok) expect(Object.keys(judged.errors)).toEqual(['data']);
+    ['no list', { data: { date: 'x' } }, 422],
+    ['an empty list', { data: [] }, 422],
+    ['no body', null, 422],
+    [
+      'too many rows',
+      { data: Array.from({ length: MAX_IMPORT_ROWS + 1 }, () => ({ date: '2024-01-01', weight: 1 })) },
+      413,
+    ],
+  ])('refuses %s under data', (_case, body, status) => {
+    const error = refusal(() => judgeImportRows(body, judge));
+    expect(error.statusCode).toBe(status);
+    expect(Object.keys(error.errors ?? {})).toEqual(['data']);
   });
 
   it('passes good rows through in order', () => {
@@ -37,7 +68,7 @@ describe('judging import rows', () => {
       { date: '2024-01-02', weight: 80 },
       { date: '2024-01-01', weight: 81 },
     ];
-    expect(judgeImportRows(row, data)).toEqual({ ok: true, rows: data });
+    expect(judgeImportRows({ data }, judge)).toEqual(data);
   });
 });
 

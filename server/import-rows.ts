@@ -1,55 +1,55 @@
-// Judging an import: every row is checked before anything is written, and
-// the messages are keyed by the row's place in `data` and its field.
-import type { z } from 'zod';
+// Judging an import: every row is checked with the rules of a single write
+// before anything is written, and the messages are keyed by the row's place
+// in `data` (counted from 0) and its field, as in `data.3.date`.
+import { ZodError } from 'zod';
+import { HttpError, ValidationError, type FieldErrors } from './errors.ts';
+import { zodFieldErrors } from './validation.ts';
 
 export const MAX_IMPORT_ROWS = 10_000;
+/** Room for the largest allowed import with generous formatting. */
+export const IMPORT_BODY_LIMIT = 4 * 1024 * 1024;
 
-export type FieldErrors = Record<string, string[]>;
-
-export type Judged<T> = { ok: true; rows: T[] } | { ok: false; message: string; errors: FieldErrors };
-
-export function judgeImportRows<S extends z.ZodType>(schema: S, data: unknown): Judged<z.output<S>> {
-  if (!Array.isArray(data)) {
-    return {
-      ok: false,
-      message: 'The data must be a list of rows.',
-      errors: { data: ['The data must be a list of rows.'] },
-    };
-  }
-  if (data.length === 0) {
-    return {
-      ok: false,
-      message: 'There is nothing to import.',
-      errors: { data: ['There is nothing to import.'] },
-    };
-  }
+/**
+ * Runs `judgeRow` on every row (it throws a ZodError or a ValidationError for a
+ * bad one) and answers all rows or throws one 422 naming every bad row.
+ */
+export function judgeImportRows<T>(body: unknown, judgeRow: (row: unknown) => T): T[] {
+  const data = (body as { data?: unknown } | null | undefined)?.data;
+  if (!Array.isArray(data)) throw new ValidationError({ data: ['The data must be a list of rows.'] });
+  if (data.length === 0) throw new ValidationError({ data: ['There is nothing to import.'] });
   if (data.length > MAX_IMPORT_ROWS) {
-    const message = `At most ${MAX_IMPORT_ROWS} rows can be imported at once.`;
-    return { ok: false, message, errors: { data: [message] } };
+    throw new HttpError(413, `At most ${MAX_IMPORT_ROWS} rows can be imported at once.`, {
+      data: [`At most ${MAX_IMPORT_ROWS} rows can be imported at once.`],
+    });
   }
-  const rows: z.output<S>[] = [];
+  const rows: T[] = [];
   const errors: FieldErrors = {};
+  let badRows = 0;
   data.forEach((row, index) => {
-    const result = schema.safeParse(row);
-    if (result.success) {
-      rows.push(result.data);
+    let rowErrors: FieldErrors;
+    try {
+      rows.push(judgeRow(row));
       return;
+    } catch (error) {
+      if (error instanceof ZodError) rowErrors = zodFieldErrors(error);
+      else if (error instanceof ValidationError && error.errors) rowErrors = error.errors;
+      else throw error;
     }
-    for (const issue of result.error.issues) {
-      const key = ['data', index, ...issue.path].join('.');
-      (errors[key] ??= []).push(issue.message);
+    badRows += 1;
+    for (const [field, messages] of Object.entries(rowErrors)) {
+      (errors[field === 'root' ? `data.${index}` : `data.${index}.${field}`] ??= []).push(...messages);
     }
   });
-  const bad = Object.keys(errors);
-  if (bad.length > 0) {
-    const rowCount = new Set(bad.map((key) => key.split('.')[1])).size;
-    return {
-      ok: false,
-      message: `${rowCount} of ${data.length} rows cannot be imported; nothing was imported.`,
+  if (badRows > 0) {
+    const [first, messages] = Object.entries(errors)[0];
+    const row = Number(first.split('.')[1]) + 1;
+    const others = badRows > 1 ? ` (and ${badRows - 1} more ${badRows === 2 ? 'row' : 'rows'})` : '';
+    throw new ValidationError(
       errors,
-    };
+      `Row ${row}${others} cannot be imported: ${messages[0]} Nothing was imported.`,
+    );
   }
-  return { ok: true, rows };
+  return rows;
 }
 
 /** Splits rows into those to create and those equal to a record already there (or earlier in the file). */

@@ -28,7 +28,8 @@ import {
   type StoredPicture,
 } from '../images.ts';
 import { sanitizeRichText, stripMarkup } from '../sanitize.ts';
-import { nowTimestamp } from '../time.ts';
+import { addMinutes, nowTimestamp } from '../time.ts';
+import { CLOCK_TOLERANCE_MINUTES } from './fasts.ts';
 import { calendarDate, formNumber, idParams, timestamp, validate, zodFieldErrors } from '../validation.ts';
 
 export const ENTRY_TYPES = ['note', 'weight', 'tag', 'image'] as const;
@@ -133,9 +134,10 @@ async function readEntryForm(request: FastifyRequest): Promise<EntryForm> {
   return form;
 }
 
-const notInFuture = timestamp.refine((value) => value <= nowTimestamp(), {
-  message: 'The date may not be in the future.',
-});
+export const notInFuture = timestamp.refine(
+  (value) => value <= addMinutes(nowTimestamp(), CLOCK_TOLERANCE_MINUTES),
+  { message: 'The date may not be in the future.' },
+);
 
 const ownerId = (userId: number) =>
   formNumber.optional().refine((value) => value === undefined || value === userId, {
@@ -156,7 +158,7 @@ const noteField = z
     },
   );
 
-const weightField = (units: string | null) =>
+export const weightField = (units: string | null) =>
   formNumber.pipe(
     z
       .number()
@@ -251,7 +253,7 @@ function judgeEntry(
 
 // ---- weigh-ins and the records that follow them ------------------------------------
 
-async function latestWeighIn(db: Db, userId: number) {
+export async function latestWeighIn(db: Db, userId: number) {
   return db
     .selectFrom('entries')
     .select(['id', 'weight'])
@@ -490,7 +492,7 @@ export default async function entriesRoutes(app: FastifyInstance): Promise<void>
         }
       });
       await removePictures(config.dataDir, [existing.image_path, existing.thumb_path]);
-      return { data: entryRecord({ ...existing, image_path: null, thumb_path: null }, secret) };
+      return { data: null };
     });
   });
 }

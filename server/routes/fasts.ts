@@ -56,7 +56,7 @@ interface FastTimes {
 }
 
 /** The rules a fast must meet as a whole, whether added or changed. */
-function judgeTimes(fast: FastTimes): void {
+export function judgeTimes(fast: FastTimes): void {
   const latest = addMinutes(nowTimestamp(), CLOCK_TOLERANCE_MINUTES);
   const errors: FieldErrors = {};
   if (fast.started_at > latest) errors.started_at = ['The start may not be in the future.'];
