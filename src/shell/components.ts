@@ -4,11 +4,16 @@ import IconStatistic from './IconStatistic.vue';
 import VActionButton from './VActionButton.vue';
 import VActionButtonItem from './VActionButtonItem.vue';
 import VCardForm from './VCardForm.vue';
+import VDrawer from './VDrawer.vue';
+import VDrawerLinks from './VDrawerLinks.vue';
 import VField from './VField.vue';
+import VHamburger from './VHamburger.vue';
 import VLoadingSpinner from './VLoadingSpinner.vue';
 import VModal from './VModal.vue';
 import VModalFooter from './VModalFooter.vue';
 import VModalHeader from './VModalHeader.vue';
+import VNavbarLinks from './VNavbarLinks.vue';
+import VNavbarTop from './VNavbarTop.vue';
 import VRadio from './VRadio.vue';
 import VSelect from './VSelect.vue';
 import VTextInput from './VTextInput.vue';
@@ -20,6 +25,11 @@ export const sharedComponents: Record<string, Component> = {
   VRadio,
   VSelect,
   VTextInput,
+  VDrawer,
+  VDrawerLinks,
+  VHamburger,
+  VNavbarTop,
+  VNavbarLinks,
   VActionButton,
   VActionButtonItem,
   VLoadingSpinner,

@@ -18,6 +18,7 @@ export const icons = {
   settings: 'settings',
   logout: 'logout',
   login: 'login',
+  globe: 'public',
   add: 'add',
   edit: 'edit',
   delete: 'delete',
