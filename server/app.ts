@@ -29,6 +29,7 @@ import { resolveAppSecret } from './secret.ts';
 import { zodFieldErrors } from './validation.ts';
 import accessRoutes from './routes/access.ts';
 import entriesRoutes from './routes/entries.ts';
+import importRoutes from './routes/import.ts';
 import fastRoutes from './routes/fasts.ts';
 import notificationRoutes from './routes/notifications.ts';
 import profileRoutes from './routes/profiles.ts';
@@ -51,6 +52,7 @@ export const BODY_LIMIT = 2 * 1024 * 1024;
 async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(accessRoutes);
   await app.register(entriesRoutes);
+  await app.register(importRoutes);
   await app.register(profileRoutes);
   await app.register(settingsRoutes);
   await app.register(fastRoutes);
@@ -99,7 +101,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
+        connectSrc: ["'self'", ...(config.connectOrigins ?? [])],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],

@@ -18,6 +18,8 @@ export interface AppConfig {
   logger?: boolean;
   /** Rate limits on the sign-in and password calls; on unless set to false. */
   rateLimit?: boolean;
+  /** Other origins the built client talks to (an outside service or analytics address), allowed by the CSP. */
+  connectOrigins?: string[];
 }
 
 export interface ListenOptions {
@@ -43,6 +45,15 @@ export function loadListenOptions(env: Env = process.env): ListenOptions {
   return { host: text(env.HOST) ?? '127.0.0.1', port };
 }
 
+function originOf(address: string | undefined): string | null {
+  if (!address) return null;
+  try {
+    return /^https?:\/\//.test(address) ? new URL(address).origin : null;
+  } catch {
+    return null;
+  }
+}
+
 export function loadConfig(env: Env = process.env): AppConfig {
   const { host, port } = loadListenOptions(env);
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
@@ -56,5 +67,10 @@ export function loadConfig(env: Env = process.env): AppConfig {
     clientDir: resolve('dist'),
     logger: true,
     rateLimit: flag(env.RATE_LIMIT, true),
+    // The client is built from the same environment: let it reach what it was built to reach.
+    connectOrigins: [
+      originOf(text(env.VITE_API_BASE_URL)),
+      originOf(text(env.VITE_ANALYTICS_ENDPOINT)),
+    ].filter((origin): origin is string => origin !== null),
   };
 }
