@@ -1,5 +1,6 @@
 import MockAdapter from 'axios-mock-adapter';
 import { Loading } from 'quasar';
+import { enableAutoUnmount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { mountWithApp, freshPinia } from '../../test/mount';
@@ -23,6 +24,8 @@ import {
 const Screen = { render: () => null };
 
 let mock: MockAdapter;
+
+enableAutoUnmount(afterEach);
 let router: Router;
 
 async function mountPage(signedIn = true) {
@@ -73,18 +76,16 @@ describe('AppProfilePage', () => {
     useAuthStore().setAuthData({ data: makeUser() });
     await settle();
     expect(wrapper.text()).toContain('For determining the calories you burn');
-    wrapper.unmount();
   });
 
   it('starts empty with no weight or height until units are chosen', async () => {
-    const wrapper = await mountPage();
+    await mountPage();
     expect(fieldLabels()).toEqual(['Age', 'Sex', 'Units']);
     expect(['Age', 'Sex', 'Units'].map(valueOf)).toEqual(['', '', '']);
-    wrapper.unmount();
   });
 
   it('follows the units at once: weight label and height fields', async () => {
-    const wrapper = await mountPage();
+    await mountPage();
     await chooseOption('Units', 'Metric');
     expect(fieldLabels()).toEqual(['Age', 'Sex', 'Units', 'Weight (kg)', 'Height (centimeters)']);
     await chooseOption('Units', 'Imperial');
@@ -96,7 +97,6 @@ describe('AppProfilePage', () => {
       'Height (feet)',
       'Height (inches)',
     ]);
-    wrapper.unmount();
   });
 
   it('keeps the typed values when the service rejects the profile', async () => {
@@ -104,7 +104,7 @@ describe('AppProfilePage', () => {
       message: 'The given data was invalid.',
       errors: { age: ['The age must be between 13 and 120.'] },
     });
-    const wrapper = await mountPage();
+    await mountPage();
     const replace = vi.spyOn(router, 'replace');
     await fillImperial();
     await clickButton('Update Profile');
@@ -121,13 +121,12 @@ describe('AppProfilePage', () => {
     ]);
     expect(replace).not.toHaveBeenCalled();
     expect(Loading.show).toHaveBeenCalledWith({ delay: 10 });
-    wrapper.unmount();
   });
 
   it('sends all seven fields with the user id, stores the answer and replaces the route by home', async () => {
     const saved = { ...makeUser().profile, units: 'imperial' as const, age: 34 };
     mock.onPatch('profiles/3').reply(200, { data: saved });
-    const wrapper = await mountPage();
+    await mountPage();
     const replace = vi.spyOn(router, 'replace');
     // Numbers typed under metric stay as typed when switching to imperial.
     await chooseOption('Units', 'Metric');
@@ -147,6 +146,5 @@ describe('AppProfilePage', () => {
     });
     expect(useAuthStore().profile).toEqual(saved);
     expect(replace).toHaveBeenCalledWith({ name: 'app-home-page' });
-    wrapper.unmount();
   });
 });

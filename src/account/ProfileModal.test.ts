@@ -1,5 +1,6 @@
 import MockAdapter from 'axios-mock-adapter';
 import { Loading } from 'quasar';
+import { enableAutoUnmount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountWithApp, freshPinia } from '../../test/mount';
 import { api } from '@/core/api';
@@ -28,6 +29,8 @@ const metric = {
 
 let mock: MockAdapter;
 
+enableAutoUnmount(afterEach);
+
 async function openEditor(profile = metric) {
   const pinia = freshPinia();
   useAuthStore().setAuthData({ data: makeUser(profile) });
@@ -52,7 +55,7 @@ afterEach(() => {
 
 describe('ProfileModal', () => {
   it('opens filled from the stored metric profile', async () => {
-    const wrapper = await openEditor();
+    await openEditor();
     expect(document.querySelector('.q-dialog')?.textContent).toContain('Update Profile');
     expect(fieldLabels()).toEqual(['Age', 'Sex', 'Units', 'Weight (kg)', 'Height (centimeters)']);
     expect(['Age', 'Sex', 'Units', 'Weight (kg)', 'Height (centimeters)'].map(valueOf)).toEqual([
@@ -62,13 +65,11 @@ describe('ProfileModal', () => {
       '80',
       '181',
     ]);
-    wrapper.unmount();
   });
 
   it('shows the centimetre field while no units are chosen', async () => {
-    const wrapper = await openEditor({ ...metric, units: null } as never);
+    await openEditor({ ...metric, units: null } as never);
     expect(fieldLabels()).toEqual(['Age', 'Sex', 'Units', 'Height (centimeters)']);
-    wrapper.unmount();
   });
 
   it('switching units keeps every number and saves all seven fields, then closes with a toast', async () => {
@@ -94,7 +95,6 @@ describe('ProfileModal', () => {
     expect(useAuthStore().profile).toEqual(saved);
     expect(wrapper.emitted('close')).toHaveLength(1);
     expect(document.querySelector('.q-notification')?.textContent).toContain('Profile updated!');
-    wrapper.unmount();
   });
 
   it('stays open with the messages under the fields when the save is rejected', async () => {
@@ -107,7 +107,6 @@ describe('ProfileModal', () => {
     expect(valueOf('Height (centimeters)')).toBe('9000');
     expect(wrapper.emitted('close')).toBeUndefined();
     expect(document.querySelector('.q-notification')).toBeNull();
-    wrapper.unmount();
   });
 
   it('Cancel closes without saving and clears the messages', async () => {
@@ -117,6 +116,5 @@ describe('ProfileModal', () => {
     expect(wrapper.emitted('close')).toHaveLength(1);
     expect(mock.history.patch).toHaveLength(0);
     expect(useRootStore().validation).toEqual([]);
-    wrapper.unmount();
   });
 });

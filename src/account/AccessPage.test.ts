@@ -1,0 +1,198 @@
+import MockAdapter from 'axios-mock-adapter';
+import { Loading } from 'quasar';
+import { enableAutoUnmount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountWithApp, freshPinia } from '../../test/mount';
+import { api } from '@/core/api';
+import { authToken } from '@/core/authToken';
+import { session } from '@/core/session';
+import { useAuthStore } from '@/core/store';
+import AccessPage from './AccessPage.vue';
+import { sentResetText } from './accessModes';
+import {
+  clickButton,
+  errorUnder,
+  fieldByLabel,
+  fieldLabels,
+  makeUser,
+  removeLeftovers,
+  settle,
+  typeInto,
+  valueOf,
+  withSharedComponents,
+} from './testing';
+
+let mock: MockAdapter;
+
+enableAutoUnmount(afterEach);
+
+async function openAccess(token?: string) {
+  const pinia = freshPinia();
+  const wrapper = mountWithApp(AccessPage, { pinia, props: { token }, global: withSharedComponents });
+  await settle();
+  return wrapper;
+}
+
+function buttons(): string[] {
+  return [...document.querySelectorAll('button')].map((b) => b.textContent?.trim() ?? '');
+}
+
+async function pressEnter(label: string) {
+  const input = fieldByLabel(label).querySelector('input');
+  input?.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', keyCode: 13, bubbles: true }));
+  await settle();
+}
+
+beforeEach(() => {
+  mock = new MockAdapter(api);
+  authToken.clear();
+  vi.spyOn(Loading, 'show').mockImplementation(() => undefined as never);
+  vi.spyOn(Loading, 'hide').mockImplementation(() => undefined as never);
+});
+
+afterEach(() => {
+  mock.restore();
+  vi.restoreAllMocks();
+  removeLeftovers();
+});
+
+describe('AccessPage', () => {
+  it('opened with a token shows the reset form and none of the other controls', async () => {
+    const wrapper = await openAccess('abc123');
+    expect(wrapper.find('h1').text()).toBe('Log in to Orvella');
+    expect(fieldLabels()).toEqual(['Email', 'Password', 'Password confirmation']);
+    expect(buttons()).toEqual(['Reset password']);
+  });
+
+  it('keeps what was typed when switching between logging in and registering', async () => {
+    const wrapper = await openAccess();
+    expect(buttons()).toEqual(['Register', 'Log in', 'Forgot password', 'Why do I need an account?']);
+    await typeInto('Email', 'ada@example.test');
+    await typeInto('Password', 'secret-one');
+    await clickButton('Register');
+    expect(wrapper.find('h1').text()).toBe('Register for Orvella');
+    expect(fieldLabels()).toEqual(['Email', 'Password', 'Password confirmation']);
+    expect(['Email', 'Password', 'Password confirmation'].map(valueOf)).toEqual([
+      'ada@example.test',
+      'secret-one',
+      '',
+    ]);
+    await typeInto('Password confirmation', 'secret-two');
+    await clickButton('Log in');
+    expect(fieldLabels()).toEqual(['Email', 'Password']);
+    await clickButton('Register');
+    expect(valueOf('Password confirmation')).toBe('secret-two');
+  });
+
+  it('Enter in the e-mail field of forgot mode sends the whole form; the success text stays on a resend', async () => {
+    mock.onPost('password/email').reply(200, { data: null });
+    const wrapper = await openAccess();
+    await typeInto('Password', 'typed-before');
+    await clickButton('Forgot password');
+    expect(buttons()).toEqual(['Send reset email']);
+    await typeInto('Email', 'ada@example.test');
+    await pressEnter('Email');
+
+    expect(JSON.parse(mock.history.post[0].data)).toEqual({
+      email: 'ada@example.test',
+      password: 'typed-before',
+      password_confirmation: '',
+    });
+    expect(wrapper.text()).toContain(sentResetText);
+    await clickButton('Send reset email');
+    expect(mock.history.post).toHaveLength(2);
+    expect(wrapper.text()).toContain(sentResetText);
+  });
+
+  it('a rejected reset e-mail request shows its message and no success text', async () => {
+    mock
+      .onPost('password/email')
+      .reply(422, { errors: { email: ['The email must be a valid email address.'] } });
+    const wrapper = await openAccess();
+    await clickButton('Forgot password');
+    await typeInto('Email', 'nonsense');
+    await clickButton('Send reset email');
+    expect(errorUnder('Email')).toBe('The email must be a valid email address.');
+    expect(wrapper.text()).not.toContain(sentResetText);
+  });
+
+  it('logs in with the form, remembered, and leads home', async () => {
+    const login = vi.spyOn(session, 'login').mockResolvedValue({} as never);
+    await openAccess();
+    await typeInto('Email', 'ada@example.test');
+    await typeInto('Password', 'secret-one');
+    await pressEnter('Password');
+    expect(Loading.show).toHaveBeenCalledWith({ delay: 10 });
+    expect(login).toHaveBeenCalledWith(
+      { email: 'ada@example.test', password: 'secret-one', password_confirmation: '' },
+      true,
+      true,
+      'app-home-page',
+    );
+  });
+
+  it('registers with automatic sign-in and the redirect home', async () => {
+    const register = vi.spyOn(session, 'register').mockResolvedValue({} as never);
+    await openAccess();
+    await clickButton('Register');
+    await typeInto('Email', 'ada@example.test');
+    await clickButton('Register');
+    expect(register).toHaveBeenCalledWith(
+      expect.objectContaining({ email: 'ada@example.test' }),
+      true,
+      true,
+      'app-home-page',
+    );
+  });
+
+  it('shows the root message under the fields and keeps it after switching modes', async () => {
+    mock.onPost('login').reply(401, { errors: { root: ['These credentials do not match our records.'] } });
+    const wrapper = await openAccess();
+    await typeInto('Email', 'ada@example.test');
+    await clickButton('Log in');
+    expect(wrapper.find('[role="alert"]').text()).toBe('These credentials do not match our records.');
+    await clickButton('Register');
+    expect(wrapper.text()).toContain('These credentials do not match our records.');
+    expect(authToken.get()).toBeNull();
+  });
+
+  it('resets the password with the token and then signs in with the same form', async () => {
+    mock.onPost('password/reset').reply(200, { data: null });
+    mock.onPost('login').reply(200, { data: { token: 'fresh-token' } });
+    mock.onGet('user').reply(200, { data: makeUser({ units: 'metric' }) });
+    await openAccess('reset-token-1');
+    await typeInto('Email', 'ada@example.test');
+    await typeInto('Password', 'new-secret');
+    await typeInto('Password confirmation', 'new-secret');
+    await clickButton('Reset password');
+
+    const sent = {
+      email: 'ada@example.test',
+      password: 'new-secret',
+      password_confirmation: 'new-secret',
+      token: 'reset-token-1',
+    };
+    expect(JSON.parse(mock.history.post[0].data)).toEqual(sent);
+    expect(JSON.parse(mock.history.post[1].data)).toEqual(sent);
+    expect(authToken.get()).toBe('fresh-token');
+    expect(useAuthStore().hasUser).toBe(true);
+  });
+
+  it('a refused reset token does not sign in', async () => {
+    mock
+      .onPost('password/reset')
+      .reply(422, { errors: { token: ['This password reset token is invalid.'] } });
+    const wrapper = await openAccess('stale');
+    await clickButton('Reset password');
+    expect(mock.history.post).toHaveLength(1);
+    expect(wrapper.find('h1').text()).toBe('Log in to Orvella');
+  });
+
+  it('explains why an account is needed in a dialog with one Ok button', async () => {
+    await openAccess();
+    await clickButton('Why do I need an account?');
+    const dialog = document.querySelector('.q-dialog');
+    expect(dialog?.textContent).toContain('Accounts are required due to how Orvella syncs with all devices.');
+    expect([...(dialog?.querySelectorAll('button') ?? [])].map((b) => b.textContent?.trim())).toEqual(['Ok']);
+  });
+});
