@@ -27,6 +27,8 @@ export async function startProduct(): Promise<Product> {
     trustProxy: false,
     clientDir: resolve('dist'),
     logger: false,
+    // Browser tests sign in and register many times from one address.
+    rateLimit: false,
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const executablePath = findChromium();
