@@ -1,3 +1,4 @@
+import { inject, type InjectionKey } from 'vue';
 import { useRouter, type Router } from 'vue-router';
 
 /** One navigation target as layouts list them. */
@@ -35,6 +36,12 @@ export function createRouteHandler(
   };
 }
 
+/** How the app reloads itself at its current address; tests provide their own. */
+export const reloadAppKey: InjectionKey<() => void> = Symbol('reloadApp');
+
 export function useRouteHandler(): RouteHandler {
-  return createRouteHandler(useRouter());
+  return createRouteHandler(
+    useRouter(),
+    inject(reloadAppKey, () => window.location.reload(), false),
+  );
 }
