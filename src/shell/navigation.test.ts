@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- small route screens for the test router */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { Screen } from 'quasar';
