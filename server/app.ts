@@ -30,6 +30,8 @@ import { zodFieldErrors } from './validation.ts';
 import accessRoutes from './routes/access.ts';
 import entriesRoutes from './routes/entries.ts';
 import importRoutes from './routes/import.ts';
+import exportRoutes from './routes/export.ts';
+import accountRoutes from './routes/account.ts';
 import fastRoutes from './routes/fasts.ts';
 import notificationRoutes from './routes/notifications.ts';
 import profileRoutes from './routes/profiles.ts';
@@ -53,6 +55,8 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(accessRoutes);
   await app.register(entriesRoutes);
   await app.register(importRoutes);
+  await app.register(exportRoutes);
+  await app.register(accountRoutes);
   await app.register(profileRoutes);
   await app.register(settingsRoutes);
   await app.register(fastRoutes);
@@ -87,6 +91,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   app.decorate('mailer', mailer);
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
+    await mailer.idle();
     mailer.close();
     await db.destroy();
   });
