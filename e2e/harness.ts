@@ -1,6 +1,7 @@
 // One running product per test file: the real service on a free loopback
 // port with a fresh data folder, serving the built client, and a chromium.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -20,9 +21,11 @@ export interface Product {
 
 export async function startProduct(): Promise<Product> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvella-e2e-'));
+  // The port is chosen before the app is built so that e-mailed links carry it.
+  const port = await freePort();
   const app = await buildApp({
     dataDir,
-    publicUrl: 'http://127.0.0.1',
+    publicUrl: `http://127.0.0.1:${port}`,
     mailFrom: 'Orvella <no-reply@orvella.test>',
     trustProxy: false,
     clientDir: resolve('dist'),
@@ -30,7 +33,7 @@ export async function startProduct(): Promise<Product> {
     // Browser tests sign in and register many times from one address.
     rateLimit: false,
   });
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = await app.listen({ host: '127.0.0.1', port });
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No chromium found');
   const browser = await chromium.launch({
@@ -66,4 +69,15 @@ export async function startProduct(): Promise<Product> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolvePort(port));
+    });
+  });
 }
