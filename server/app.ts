@@ -32,6 +32,7 @@ import entriesRoutes from './routes/entries.ts';
 import importRoutes from './routes/import.ts';
 import exportRoutes from './routes/export.ts';
 import accountRoutes from './routes/account.ts';
+import adminRoutes from './routes/admin.ts';
 import fastRoutes from './routes/fasts.ts';
 import notificationRoutes from './routes/notifications.ts';
 import profileRoutes from './routes/profiles.ts';
@@ -57,6 +58,7 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(importRoutes);
   await app.register(exportRoutes);
   await app.register(accountRoutes);
+  await app.register(adminRoutes);
   await app.register(profileRoutes);
   await app.register(settingsRoutes);
   await app.register(fastRoutes);

@@ -15,8 +15,10 @@ afterAll(() => test.close());
 
 function addEntry(user: TestUser, parts: Record<string, string | Blob>) {
   const body = new FormData();
-  for (const [name, value] of Object.entries(parts))
-    body.append(name, value, ...(value instanceof Blob ? ['p.png'] : []));
+  for (const [name, value] of Object.entries(parts)) {
+    if (typeof value === 'string') body.append(name, value);
+    else body.append(name, value, 'p.png');
+  }
   body.append('user_id', String(user.id));
   return as(test.app, user)({ method: 'POST', url: '/api/entries', payload: body });
 }
