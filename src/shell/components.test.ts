@@ -67,6 +67,20 @@ describe('VTextInput', () => {
     wrapper.unmount();
   });
 
+  it('shows the first message once, under the input and tied to it for screen readers', () => {
+    const wrapper = mountWithApp(VTextInput, {
+      props: { label: 'Age', value: '400', error: ['The age may not be greater than 120.', 'Second.'] },
+    });
+    const alerts = wrapper.findAll('[role="alert"]');
+    expect(alerts.map((a) => a.text())).toEqual(['The age may not be greater than 120.']);
+    const input = wrapper.find('input');
+    expect(input.attributes('aria-invalid')).toBe('true');
+    const messageId = alerts[0].element.parentElement?.id;
+    expect(messageId).toBeTruthy();
+    expect(input.attributes('aria-describedby')?.split(' ')).toContain(messageId);
+    wrapper.unmount();
+  });
+
   it('puts the label above the control when not floating, still naming the input', () => {
     const wrapper = mountWithApp(VTextInput, { props: { label: 'Email', float: false } });
     expect(wrapper.find('.v-field__label').text()).toBe('Email');
