@@ -47,6 +47,13 @@ describe('picture content', () => {
           .gif()
           .toBuffer(),
     ],
+    [
+      'heif',
+      () =>
+        sharp({ create: { width: 8, height: 8, channels: 3, background: '#123' } })
+          .avif()
+          .toBuffer(),
+    ],
   ])('accepts %s judged from its bytes', async (format, make) => {
     expect(await readPictureFormat(await make())).toBe(format);
   });

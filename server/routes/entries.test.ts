@@ -198,8 +198,14 @@ describe('journal entries', () => {
     ]);
     const all = await as(test.app, carol)({ method: 'GET', url: '/api/entries' });
     expect(all.json().data).toHaveLength(5);
-    const bad = await as(test.app, carol)({ method: 'GET', url: '/api/entries?filter[starts_between]=June' });
-    expect(bad.statusCode).toBe(422);
+    for (const range of ['June', '2024-06-03,2024-06-01', '2024-06-01,2024-06-31']) {
+      const bad = await as(
+        test.app,
+        carol,
+      )({ method: 'GET', url: `/api/entries?filter[starts_between]=${range}` });
+      expect(bad.statusCode).toBe(422);
+      expect(Object.keys(bad.json().errors)).toEqual(['filter[starts_between]']);
+    }
   });
 
   it('changes an entry through POST with _method PATCH and deletes it', async () => {

@@ -28,9 +28,9 @@ import {
   type StoredPicture,
 } from '../images.ts';
 import { sanitizeRichText, stripMarkup } from '../sanitize.ts';
-import { addMinutes, nowTimestamp } from '../time.ts';
+import { addMinutes, isDate, nowTimestamp } from '../time.ts';
 import { CLOCK_TOLERANCE_MINUTES } from './fasts.ts';
-import { calendarDate, formNumber, idParams, timestamp, validate, zodFieldErrors } from '../validation.ts';
+import { formNumber, idParams, timestamp, validate, zodFieldErrors } from '../validation.ts';
 
 export const ENTRY_TYPES = ['note', 'weight', 'tag', 'image'] as const;
 export type EntryType = (typeof ENTRY_TYPES)[number];
@@ -303,14 +303,11 @@ const listQuery = z.object({ 'filter[starts_between]': z.string().optional() });
 function dateRange(filter: string | undefined): [string, string] | null {
   if (filter === undefined || filter === '') return null;
   const [from, to, ...rest] = filter.split(',');
-  const valid =
-    rest.length === 0 &&
-    to !== undefined &&
-    calendarDate.safeParse(from).success &&
-    calendarDate.safeParse(to).success;
-  if (!valid) {
+  if (rest.length > 0 || !isDate(from ?? '') || !isDate(to ?? '') || from > to) {
     throw new ValidationError({
-      'filter.starts_between': ['The range must be two dates like 2026-01-01,2026-01-31.'],
+      'filter[starts_between]': [
+        'The range must be two dates like 2026-01-01,2026-01-31, the first not after the second.',
+      ],
     });
   }
   return [`${from} 00:00:00`, `${to} 23:59:59`];
