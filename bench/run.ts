@@ -1,0 +1,20 @@
+// npm run bench: each benchmark builds its own app on a fresh data folder and
+// prints its cases as ratios to a baseline measured alongside them.
+import { authHookBenchmark } from './authHook.ts';
+import { rangeQueryBenchmark } from './rangeQuery.ts';
+
+const benchmarks: [string, () => Promise<void>][] = [
+  ['range query', rangeQueryBenchmark],
+  ['session check', authHookBenchmark],
+];
+
+const started = process.hrtime.bigint();
+for (const [name, run] of benchmarks) {
+  try {
+    await run();
+  } catch (error) {
+    console.error(`Benchmark "${name}" failed:`, error);
+    process.exitCode = 1;
+  }
+}
+console.log(`All benchmarks ran in ${(Number(process.hrtime.bigint() - started) / 1e9).toFixed(1)} s.`);
