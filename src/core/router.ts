@@ -54,7 +54,7 @@ export const routes: RouteRecordRaw[] = [
       {
         path: '',
         name: 'app-home-page',
-        component: placeholder('AppHomePage'),
+        component: () => import('@/fast/AppHomePage.vue'),
         meta: { auth: user },
       },
       {
