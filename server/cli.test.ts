@@ -14,7 +14,8 @@ describe('operator commands', () => {
     );
     expect(await runCommand(t.app.db, ['promote', user.email, 'admin'])).toContain('already has');
     const me = await as(t.app, user)({ url: '/api/user' });
-    expect(me.json().data.roles).toEqual(['user', 'admin']);
+    // The first role decides the app's rules, so the granted one leads.
+    expect(me.json().data.roles).toEqual(['admin', 'user']);
     await expect(runCommand(t.app.db, ['promote', user.email, 'owner'])).rejects.toThrow(
       'admin or moderator',
     );

@@ -8,9 +8,11 @@ import { parseRoles } from './auth.ts';
 import { loadConfig } from './config.ts';
 import { migrate, openDatabase, type Db } from './db/index.ts';
 import { leaveNotification } from './notifications.ts';
+import { rolesWith } from './routes/admin.ts';
 import { nowTimestamp } from './time.ts';
 
-const GRANTABLE = ['admin', 'moderator'];
+const GRANTABLE = ['admin', 'moderator'] as const;
+type Grantable = (typeof GRANTABLE)[number];
 
 const USAGE = `Usage:
   npm run admin -- promote <email> <role>     role: ${GRANTABLE.join(' or ')}
@@ -21,7 +23,7 @@ export class UsageError extends Error {}
 async function promote(db: Db, args: string[]): Promise<string> {
   const [email, role, ...rest] = args;
   if (!email || !role || rest.length) throw new UsageError(USAGE);
-  if (!GRANTABLE.includes(role)) throw new UsageError(`The role must be ${GRANTABLE.join(' or ')}.`);
+  if (!(GRANTABLE as readonly string[]).includes(role)) throw new UsageError(`The role must be ${GRANTABLE.join(' or ')}.`);
   const user = await db
     .selectFrom('users')
     .select(['id', 'email', 'roles'])
@@ -29,10 +31,10 @@ async function promote(db: Db, args: string[]): Promise<string> {
     .executeTakeFirst();
   if (!user) throw new UsageError(`No account has the address ${email}.`);
   const roles = parseRoles(user.roles);
-  if (roles.includes(role)) return `${user.email} already has the role ${role}.`;
+  if (roles[0] === role) return `${user.email} already has the role ${role}.`;
   await db
     .updateTable('users')
-    .set({ roles: JSON.stringify([...roles, role]), updated_at: nowTimestamp() })
+    .set({ roles: JSON.stringify(rolesWith(roles, role as Grantable)), updated_at: nowTimestamp() })
     .where('id', '=', user.id)
     .execute();
   await logActivity(db, {
