@@ -15,8 +15,28 @@ import {
   waitForRoute,
 } from './flows.ts';
 
+/** What the service itself answers for this age, asked with the page's own session. */
+async function serviceMessageForAge(page: Page, age: number): Promise<string> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('default_auth_token') ?? 'null'));
+  const user = await product.app.inject({
+    method: 'GET',
+    url: '/api/user',
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const { id, profile } = user.json().data;
+  const answer = await product.app.inject({
+    method: 'PATCH',
+    url: `/api/profiles/${profile.id}`,
+    headers: { authorization: `Bearer ${token}` },
+    payload: { age, sex: 'female', units: 'imperial', current_weight: 165, feet: 5, inches: 7, user_id: id },
+  });
+  expect(answer.statusCode).toBe(422);
+  return answer.json().errors.age[0];
+}
+
+let product: Product;
+
 describe('access and first-run profile', () => {
-  let product: Product;
   let page: Page;
   let consoleErrors: string[];
   const person = newPerson('access');
@@ -44,10 +64,10 @@ describe('access and first-run profile', () => {
     await fillProfile(page, { ...imperialProfile, age: '400' });
     await page.getByRole('button', { name: 'Update Profile' }).click();
 
-    const ageError = page
-      .locator('.q-field', { has: page.getByLabel('Age', { exact: true }) })
-      .getByRole('alert');
-    await expect.poll(() => ageError.textContent()).toMatch(/\w/);
+    const ageField = page.locator('.v-field', { has: page.getByLabel('Age', { exact: true }) });
+    await ageField.getByRole('alert').waitFor();
+    expect(await ageField.getByRole('alert').textContent()).toBe(await serviceMessageForAge(page, 400));
+    expect(await page.getByRole('alert').count()).toBe(1);
     expect(routeOf(page)).toBe('/app/profile');
 
     const values = await Promise.all(
@@ -56,10 +76,8 @@ describe('access and first-run profile', () => {
       ),
     );
     expect(values).toEqual(['400', imperialProfile.weight, imperialProfile.feet, imperialProfile.inches]);
-    await expect.poll(() => page.getByRole('combobox', { name: 'Sex' }).textContent()).toContain('Female');
-    await expect
-      .poll(() => page.getByRole('combobox', { name: 'Units' }).textContent())
-      .toContain('Imperial');
+    expect(await page.getByRole('combobox', { name: 'Sex' }).inputValue()).toBe('Female');
+    expect(await page.getByRole('combobox', { name: 'Units' }).inputValue()).toBe('Imperial');
   });
 
   it('saves a good imperial profile, lands on home and back does not return', async () => {
@@ -72,10 +90,15 @@ describe('access and first-run profile', () => {
     expect(await page.getByText('For determining the calories you burn').count()).toBe(0);
   });
 
-  it('signs out to the access screen', async () => {
-    await signOut(page);
-    await page.getByRole('heading', { name: 'Log in to Orvella' }).waitFor();
-    expect(await page.evaluate(() => localStorage.getItem('default_auth_token'))).toBeNull();
+  it('signs out to the access screen, and the service no longer takes the old token', async () => {
+    const token = await signOut(page);
+    expect(routeOf(page)).toBe('/access');
+    const answer = await product.app.inject({
+      method: 'GET',
+      url: '/api/user',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(answer.statusCode).toBe(401);
   });
 
   it("shows the service's message for a wrong password", async () => {

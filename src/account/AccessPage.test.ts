@@ -188,6 +188,19 @@ describe('AccessPage', () => {
     expect(wrapper.find('h1').text()).toBe('Log in to Orvella');
   });
 
+  it('starts afresh when the same screen moves on to a reset link', async () => {
+    mock.onPost('password/email').reply(200, { data: null });
+    const wrapper = await openAccess();
+    await clickButton('Forgot password');
+    await typeInto('Email', 'ada@example.test');
+    await clickButton('Send reset email');
+    await wrapper.setProps({ token: 'mailed-token' });
+    await settle();
+    expect(buttons()).toEqual(['Reset password']);
+    expect(valueOf('Email')).toBe('');
+    expect(wrapper.text()).not.toContain(sentResetText);
+  });
+
   it('explains why an account is needed in a dialog with one Ok button', async () => {
     await openAccess();
     await clickButton('Why do I need an account?');
