@@ -105,7 +105,14 @@ describe('access and first-run profile', () => {
     await page.goto('/#/access');
     await fillAccessForm(page, { email: person.email, password: 'not-my-password' });
     await page.getByRole('button', { name: 'Log in', exact: true }).click();
-    await expect.poll(() => page.getByRole('alert').allTextContents()).toEqual([expect.stringMatching(/\w/)]);
+    await page.getByRole('alert').waitFor();
+    const refusal = await product.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { email: person.email, password: 'not-my-password' },
+    });
+    expect(refusal.statusCode).toBe(401);
+    expect(await page.getByRole('alert').allTextContents()).toEqual([refusal.json().errors.root[0]]);
     expect(routeOf(page)).toBe('/access');
   });
 
