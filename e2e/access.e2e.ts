@@ -82,8 +82,11 @@ describe('access and first-run profile', () => {
 
   it('saves a good imperial profile, lands on home and back does not return', async () => {
     await page.getByLabel('Age', { exact: true }).fill(imperialProfile.age);
+    const historySteps = await page.evaluate(() => history.length);
     await page.getByRole('button', { name: 'Update Profile' }).click();
     await waitForRoute(page, '/app');
+    // The home screen replaced the profile screen rather than adding a step.
+    expect(await page.evaluate(() => history.length)).toBe(historySteps);
 
     await page.goBack();
     await expect.poll(() => routeOf(page)).not.toBe('/app/profile');
