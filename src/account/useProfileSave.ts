@@ -1,3 +1,4 @@
+import { isAxiosError } from 'axios';
 import { Loading } from 'quasar';
 import { useAuthStore } from '@/core/store';
 import type { ProfileForm } from './profileFields';
@@ -17,7 +18,8 @@ export function useProfileSave() {
         data: { ...form, user_id: auth.user?.data?.id },
       });
       return true;
-    } catch {
+    } catch (error) {
+      if (!isAxiosError(error)) throw error;
       return false;
     }
   };
