@@ -2,8 +2,15 @@
 // looking its hash up among many sessions. All three cases ask the same route,
 // so they differ only in how far the request gets.
 import { randomBytes } from 'node:crypto';
-import { hashToken } from '../server/tokens.ts';
-import { benchApp, capturePrepared, measure, openRaw, printReport, queryPlan, seedUsers } from './harness.ts';
+import {
+  benchApp,
+  captureStatements,
+  measure,
+  openRaw,
+  printReport,
+  queryPlan,
+  seedUsers,
+} from './harness.ts';
 
 const USERS = 10_000;
 const ROUTE = '/api/notifications';
@@ -32,11 +39,11 @@ export async function authHookBenchmark(): Promise<void> {
     const times = await measure(cases, { warmup: 200, samples: 15, batch: 100 });
     const signedIn = times['signed in, 200'];
 
-    const { statements } = await capturePrepared(() => cases['signed in, 200']());
-    const lookup = statements.find((sql) => /"token_hash" = \?/.test(sql));
+    const { statements } = await captureStatements(() => cases['signed in, 200']());
+    const lookup = statements.find(({ sql }) => /"token_hash" = \?/.test(sql));
     if (!lookup) throw new Error('the session check prepared no token lookup');
     const raw = openRaw(bench.dataDir);
-    const plan = queryPlan(raw, lookup, [hashToken(someone.token)]);
+    const plan = queryPlan(raw, lookup);
     raw.close();
 
     printReport({

@@ -55,7 +55,11 @@ const SEED_TIME = '2023-01-01 00:00:00';
  * Users with one session each, inserted in batches inside the caller's transaction.
  * The password column holds a value no password hashes to: these accounts cannot sign in.
  */
-export async function seedUsers(trx: Db, count: number, createdAt = () => SEED_TIME): Promise<SeededUser[]> {
+export async function seedUsers(
+  trx: Db,
+  count: number,
+  createdAt: (i: number) => string = () => SEED_TIME,
+): Promise<SeededUser[]> {
   const users: SeededUser[] = [];
   for (const chunk of chunks(range(count), 500)) {
     const rows = await trx
@@ -64,7 +68,7 @@ export async function seedUsers(trx: Db, count: number, createdAt = () => SEED_T
         chunk.map((i) => ({
           email: `bench${i}@orvella.bench`,
           password_hash: '!',
-          created_at: createdAt(),
+          created_at: createdAt(i),
           updated_at: SEED_TIME,
         })),
       )
@@ -176,16 +180,33 @@ export function printReport(report: Report): void {
   console.log(lines.join('\n') + '\n');
 }
 
-/** The SQL texts prepared on any connection while `run` runs: what a route really sends. */
-export async function capturePrepared<T>(
+export interface Statement {
+  sql: string;
+  params: unknown[];
+}
+
+/** The statements run on any connection while `run` runs, with their values: what a route really sends. */
+export async function captureStatements<T>(
   run: () => Promise<T>,
-): Promise<{ result: T; statements: string[] }> {
+): Promise<{ result: T; statements: Statement[] }> {
+  type Runner = (...args: unknown[]) => unknown;
   const proto = SQLite.prototype as { prepare(source: string): SQLite.Statement };
   const original = proto.prepare;
-  const statements: string[] = [];
+  const statements: Statement[] = [];
   proto.prepare = function (this: SQLite.Database, source: string) {
-    statements.push(source);
-    return original.call(this, source);
+    const statement = original.call(this, source) as unknown as Record<'all' | 'run' | 'iterate', Runner>;
+    for (const method of ['all', 'run', 'iterate'] as const) {
+      const call = statement[method];
+      statement[method] = (...args) => {
+        // Kysely hands the values over as one array.
+        statements.push({
+          sql: source,
+          params: args.length === 1 && Array.isArray(args[0]) ? args[0] : args,
+        });
+        return call.apply(statement, args);
+      };
+    }
+    return statement as unknown as SQLite.Statement;
   };
   try {
     return { result: await run(), statements };
@@ -194,8 +215,11 @@ export async function capturePrepared<T>(
   }
 }
 
-/** EXPLAIN QUERY PLAN as one line, e.g. "SEARCH fasts USING INDEX fasts_user_started (…)". */
-export function queryPlan(raw: SQLite.Database, source: string, params: unknown[]): string {
-  const steps = raw.prepare(`EXPLAIN QUERY PLAN ${source}`).all(...params) as { detail: string }[];
+/**
+ * EXPLAIN QUERY PLAN as one line, e.g. "SEARCH fasts USING INDEX fasts_user_started (…)". Give the
+ * values the statement ran with: SQLite matches partial indexes against bound values.
+ */
+export function queryPlan(raw: SQLite.Database, { sql, params }: Statement): string {
+  const steps = raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
   return steps.map((step) => step.detail).join('; ');
 }

@@ -6,7 +6,7 @@ import type { NewFast } from '../server/db/schema.ts';
 import { toTimestamp } from '../server/time.ts';
 import {
   benchApp,
-  capturePrepared,
+  captureStatements,
   chunks,
   measure,
   openRaw,
@@ -89,13 +89,14 @@ export async function rangeQueryBenchmark(): Promise<void> {
     );
 
     // The statement the route prepared, run on its own with and without the index.
-    const { statements } = await capturePrepared(() => list(RANGES['one month']));
-    const source = statements.find((sql) => /from "fasts"/.test(sql) && /"started_at" >= \?/.test(sql));
-    if (!source) throw new Error('GET /api/fasts prepared no range statement on fasts');
-    const [from, to] = RANGES['one month'].split(',');
-    const params = [journal.id, 0, `${from} 00:00:00`, `${to} 23:59:59`];
-    const indexed = raw.prepare(source);
-    const scanned = raw.prepare(source.replace(/from "fasts"/, 'from "fasts" not indexed'));
+    const { statements } = await captureStatements(() => list(RANGES['one month']));
+    const statement = statements.find(
+      ({ sql }) => /from "fasts"/.test(sql) && /"started_at" >= \?/.test(sql),
+    );
+    if (!statement) throw new Error('GET /api/fasts ran no range statement on fasts');
+    const { sql, params } = statement;
+    const indexed = raw.prepare(sql);
+    const scanned = raw.prepare(sql.replace(/from "fasts"/, 'from "fasts" not indexed'));
     if (indexed.all(...params).length !== counts['one month']) {
       throw new Error('the captured statement no longer matches the route (different rows)');
     }
@@ -108,7 +109,7 @@ export async function rangeQueryBenchmark(): Promise<void> {
       title: 'Journal range query: GET /api/fasts?filter[current]=0&filter[starts_between]=A,B',
       setup: `${OTHER_USERS + 1} users, ${fastCount} fasts; the journal's user has ${JOURNAL_FASTS}`,
       rows: Object.keys(RANGES).map((name) => ({ name, ns: times[name], rows: counts[name] })),
-      notes: [`plan: ${queryPlan(raw, source, params)}`],
+      notes: [`plan: ${queryPlan(raw, statement)}`],
     });
     printReport({
       title: "The route's own statement (one month), run directly on the database file",

@@ -1,11 +1,13 @@
 // npm run bench: each benchmark builds its own app on a fresh data folder and
 // prints its cases as ratios to a baseline measured alongside them.
+import { adminStatsBenchmark } from './adminStats.ts';
 import { authHookBenchmark } from './authHook.ts';
 import { rangeQueryBenchmark } from './rangeQuery.ts';
 
 const benchmarks: [string, () => Promise<void>][] = [
   ['range query', rangeQueryBenchmark],
   ['session check', authHookBenchmark],
+  ['staff figures', adminStatsBenchmark],
 ];
 
 const started = process.hrtime.bigint();
