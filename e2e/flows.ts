@@ -124,28 +124,17 @@ export async function signIn(page: Page, person: Person): Promise<void> {
 }
 
 /**
- * The sign-out step as the account page runs it once "Sign out" is confirmed:
- * tell the service (POST logout with the session's token), drop the stored
- * token and reload at the current address; without a token the route checks
- * lead to the access screen. Nothing in the signed-in layout offers signing
- * out, and the account page is not built yet, so the step is taken here in the
- * page itself, on the account page's address. Once the account page lands, this becomes its clicks:
- * "Account" tab, "Manage Account", "Sign out", then "Sign out" in the dialog.
+ * Signs out through the app's own sign-out step, from the "Sign out" button on
+ * the account route (the full account page adds a confirmation later).
  * Resolves with the token that was signed out, for checks that it is revoked.
  */
 export async function signOut(page: Page): Promise<string> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('default_auth_token') ?? 'null'));
+  if (!token) throw new Error('Not signed in');
   await page.goto('/#/app/account');
-  await waitForRoute(page, '/app/account');
-  const token = await page.evaluate(async () => {
-    const stored = JSON.parse(localStorage.getItem('default_auth_token') ?? 'null') as string | null;
-    if (!stored) throw new Error('Not signed in');
-    await fetch('/api/logout', { method: 'POST', headers: { Authorization: `Bearer ${stored}` } });
-    localStorage.removeItem('default_auth_token');
-    return stored;
-  });
-  await page.reload();
+  await page.getByRole('button', { name: 'Sign out' }).click();
   await page.getByRole('heading', { name: 'Log in to Orvella' }).waitFor();
-  return token;
+  return token as string;
 }
 
 // Mail bodies are often quoted-printable: soft line breaks and =XX escapes

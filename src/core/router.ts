@@ -66,7 +66,7 @@ export const routes: RouteRecordRaw[] = [
       {
         path: 'account',
         name: 'app-account-page',
-        component: placeholder('AppAccountPage'),
+        component: () => import('@/account/AccountPlaceholder.vue'),
         meta: { auth: user },
       },
       {
