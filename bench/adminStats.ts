@@ -118,16 +118,17 @@ export async function adminStatsBenchmark(): Promise<void> {
 
     const raw = openRaw(bench.dataDir);
     const plans = new Set(statements.map((statement) => queryPlan(raw, statement)));
-    // The one statement that sorts the whole entries table, alone, then with an index the
-    // migrations do not have, added to this throw-away database only.
+    // The count of entries by type, alone: without the migrated index on entries (type),
+    // dropped from this throw-away database for the baseline, then with it again.
     const byType = statements.find(({ sql }) => /group by "type"/.test(sql));
     if (!byType) throw new Error('serviceStats ran no count of entries by type');
-    const asMigrated = raw.prepare(byType.sql);
+    await sql`drop index entries_type`.execute(db);
+    const withoutIndex = raw.prepare(byType.sql);
     const before = await measure(
-      { run: () => asMigrated.all(...byType.params) },
+      { run: () => withoutIndex.all(...byType.params) },
       { warmup: 2, samples: 7, batch: 1 },
     );
-    await sql`create index bench_entries_type on entries (type)`.execute(db);
+    await sql`create index entries_type on entries (type)`.execute(db);
     const withIndex = raw.prepare(byType.sql);
     const after = await measure(
       { run: () => withIndex.all(...byType.params) },
@@ -146,10 +147,10 @@ export async function adminStatsBenchmark(): Promise<void> {
     });
     printReport({
       title: 'Of those: entries counted by type, the statement alone on the database file',
-      setup: `${Math.round((before.run / times.aggregates) * 100)}% of the aggregate run; the index of the second case is not in the migrations`,
+      setup: `without the index it would take ${Math.round((before.run / times.aggregates) * 100)}% of the aggregate run above`,
       rows: [
-        { name: 'as migrated (baseline)', ns: before.run },
-        { name: 'with an index on entries (type)', ns: after.run },
+        { name: 'without the index on entries (type) (baseline)', ns: before.run },
+        { name: 'as migrated, with the index', ns: after.run },
       ],
       notes: [`plan with that index: ${planWithIndex}`],
     });

@@ -6,6 +6,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import type { Database } from './schema.ts';
 import * as initial from './migrations/001_initial.ts';
+import * as statsIndexes from './migrations/002_stats_indexes.ts';
 
 export type Db = Kysely<Database>;
 export type { Database } from './schema.ts';
@@ -13,6 +14,7 @@ export type { Database } from './schema.ts';
 /** Applied in this order; each name is recorded once applied. Add new files at the end. */
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
+  '002_stats_indexes': statsIndexes,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
