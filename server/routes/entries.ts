@@ -264,7 +264,8 @@ export async function latestWeighIn(db: Db, userId: number) {
     .executeTakeFirst();
 }
 
-async function bodyOf(db: Db, userId: number): Promise<Body> {
+/** The profile's units and height, which a weigh-in's bmi is computed from. */
+export async function bodyOf(db: Db, userId: number): Promise<Body> {
   const profile = await db
     .selectFrom('profiles')
     .select(['units', 'centimeters', 'feet', 'inches'])

@@ -4,13 +4,12 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { logActivity } from '../activity.ts';
 import { authenticate, currentUser } from '../auth.ts';
-import type { Db } from '../db/index.ts';
 import { bmiFor } from '../domain/bmi.ts';
 import { computeFastFigures, refreshFastFigures } from '../domain/fastFigures.ts';
 import { IMPORT_BODY_LIMIT, judgeImportRows, splitDuplicates } from '../import-rows.ts';
 import { nowTimestamp } from '../time.ts';
 import { timestamp, validate } from '../validation.ts';
-import { latestWeighIn, notInFuture, weightField } from './entries.ts';
+import { bodyOf, latestWeighIn, notInFuture, weightField } from './entries.ts';
 import { judgeTimes } from './fasts.ts';
 
 // SQLite caps the bound values of one statement; rows go in slices.
@@ -18,15 +17,6 @@ const CHUNK = 50;
 
 async function insertInChunks<T>(rows: T[], insert: (slice: T[]) => Promise<unknown>): Promise<void> {
   for (let i = 0; i < rows.length; i += CHUNK) await insert(rows.slice(i, i + CHUNK));
-}
-
-async function bodyOf(db: Db, userId: number) {
-  const profile = await db
-    .selectFrom('profiles')
-    .select(['units', 'centimeters', 'feet', 'inches'])
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return profile ?? { units: null, centimeters: null, feet: null, inches: null };
 }
 
 const fastRow = z.object({ started_at: timestamp, completed_at: timestamp });
