@@ -176,6 +176,52 @@ describe('journal entries', () => {
     expect(Object.keys(answer.json().errors)).toEqual(['user_id']);
   });
 
+  it('reads the text "null" in id and user_id as nothing', async () => {
+    const created = await addEntry(alice, { tag: '🔥 Hot', date: ago(2), type: 'tag', id: 'null' });
+    expect(created.statusCode).toBe(201);
+    const { id } = created.json().data;
+    const changed = await as(
+      test.app,
+      alice,
+    )({
+      method: 'POST',
+      url: `/api/entries/${id}`,
+      payload: form({
+        tag: '😴 Tired',
+        date: ago(2),
+        type: 'tag',
+        id: 'null',
+        user_id: 'null',
+        _method: 'PATCH',
+      }),
+    });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.json().data).toMatchObject({ id, tag: '😴 Tired', user_id: alice.id });
+  });
+
+  it.each([
+    [
+      'without a boundary',
+      'multipart/form-data',
+      '--x\r\nContent-Disposition: form-data; name="type"\r\n\r\ntag\r\n--x--\r\n',
+    ],
+    [
+      'cut short',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="type"\r\n\r\ntag',
+    ],
+    ['that is no form at all', 'multipart/form-data; boundary=x', 'garbage'],
+  ])('answers a form %s with 400, not a fault', async (_case, contentType, payload) => {
+    for (const url of ['/api/entries', '/api/entries/1']) {
+      const answer = await as(
+        test.app,
+        alice,
+      )({ method: 'POST', url, headers: { 'content-type': contentType }, payload });
+      expect(answer.statusCode, url).toBe(400);
+      expect(answer.json().errors.root).toEqual(['The entry form could not be read.']);
+    }
+  });
+
   it('lists the entries of a range of UTC dates, both ends inclusive, newest first', async () => {
     const carol = await signUp(test.app);
     for (const date of [

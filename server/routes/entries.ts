@@ -109,38 +109,50 @@ async function readEntryForm(request: FastifyRequest): Promise<EntryForm> {
     }
     return form;
   }
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'image') {
-        part.file.resume();
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'image') {
+          part.file.resume();
+          continue;
+        }
+        try {
+          form.imageFile = await part.toBuffer();
+        } catch (error) {
+          if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+            throw new ValidationError({ image: ['The image may not be greater than 10 MB.'] });
+          }
+          throw error;
+        }
         continue;
       }
-      try {
-        form.imageFile = await part.toBuffer();
-      } catch (error) {
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-          throw new ValidationError({ image: ['The image may not be greater than 10 MB.'] });
-        }
-        throw error;
+      if (!FORM_FIELDS.has(part.fieldname)) continue;
+      if (part.valueTruncated) {
+        throw new ValidationError({ [part.fieldname]: [`The ${part.fieldname} is too long.`] });
       }
-      continue;
+      form.fields[part.fieldname] = formText(part.value);
     }
-    if (!FORM_FIELDS.has(part.fieldname)) continue;
-    if (part.valueTruncated) {
-      throw new ValidationError({ [part.fieldname]: [`The ${part.fieldname} is too long.`] });
+  } catch (error) {
+    // The form parser throws plain errors for a body that is not a well-formed form
+    // (no boundary, cut short); its limits and our own rejections carry a status.
+    if (error instanceof HttpError || typeof (error as { statusCode?: unknown }).statusCode === 'number') {
+      throw error;
     }
-    form.fields[part.fieldname] = formText(part.value);
+    throw new HttpError(400, UNREADABLE_FORM, { root: [UNREADABLE_FORM] });
   }
   return form;
 }
+
+const UNREADABLE_FORM = 'The entry form could not be read.';
 
 export const notInFuture = timestamp.refine(
   (value) => value <= addMinutes(nowTimestamp(), CLOCK_TOLERANCE_MINUTES),
   { message: 'The date may not be in the future.' },
 );
 
+// A part "null" stands for nothing, so an absent id or user_id may also arrive as null.
 const ownerId = (userId: number) =>
-  formNumber.optional().refine((value) => value === undefined || value === userId, {
+  formNumber.nullish().refine((value) => value === undefined || value === null || value === userId, {
     message: 'The user id must be your own.',
   });
 
@@ -169,7 +181,7 @@ export const weightField = (units: string | null) =>
 const tagField = z.string().min(1).pipe(z.enum(TAGS));
 
 function entrySchema(type: EntryType, userId: number, units: string | null) {
-  const common = { date: notInFuture, user_id: ownerId(userId), id: formNumber.optional() };
+  const common = { date: notInFuture, user_id: ownerId(userId), id: formNumber.nullish() };
   switch (type) {
     case 'note':
       return z.object({ ...common, note: noteField });
@@ -222,11 +234,11 @@ function judgeEntry(
   if (existing && existing.type !== type)
     throw new ValidationError({ type: ['The type of an entry cannot be changed.'] });
 
-  let values: { date: string; note?: string; weight?: number; tag?: string; id?: number } | undefined;
+  let values: { date: string; note?: string; weight?: number; tag?: string; id?: number | null } | undefined;
   collect(() => {
     values = validate(entrySchema(type!, author.id, author.units), form.fields);
   }, errors);
-  if (values?.id !== undefined && pathId !== undefined && values.id !== pathId) {
+  if (values?.id != null && pathId !== undefined && values.id !== pathId) {
     errors.id = ['The id does not match the entry.'];
   }
 
