@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { serializeRequest } from './app.ts';
 import { buildTestApp, type TestApp } from './test/helper.ts';
 import { sanitizeRichText } from './sanitize.ts';
 
@@ -31,6 +32,17 @@ describe('the app', () => {
     });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ message: expect.any(String) });
+  });
+
+  it('logs picture addresses without their signature', () => {
+    const logged = serializeRequest({
+      method: 'GET',
+      url: '/api/pictures/0123456789abcdef0123456789abcdef.webp?expires=1800000000&signature=s3cr3t-sig',
+      ip: '127.0.0.1',
+    });
+    expect(logged.url).toBe(
+      '/api/pictures/0123456789abcdef0123456789abcdef.webp?expires=1800000000&signature=[redacted]',
+    );
   });
 
   it('serves the client at / with a content security policy and JSON 404s under /api', async () => {

@@ -52,6 +52,30 @@ declare module 'fastify' {
 /** JSON bodies; pictures and imports set their own limits on their routes. */
 export const BODY_LIMIT = 2 * 1024 * 1024;
 
+/** A request address fit for the log: the signatures of picture addresses are permissions, not kept there. */
+export function logSafeUrl(url: string): string {
+  return url.replace(/([?&]signature=)[^&#]*/gi, '$1[redacted]');
+}
+
+interface LoggedRequest {
+  method: string;
+  url: string;
+  host?: string;
+  ip?: string;
+  socket?: { remotePort?: number } | null;
+}
+
+/** Fastify's own request summary, with the address made log-safe. */
+export function serializeRequest(request: LoggedRequest) {
+  return {
+    method: request.method,
+    url: logSafeUrl(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
+
 async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(accessRoutes);
   await app.register(entriesRoutes);
@@ -68,7 +92,10 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
 
 export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logger === false ? false : { level: process.env.LOG_LEVEL ?? 'info' },
+    logger:
+      config.logger === false
+        ? false
+        : { level: process.env.LOG_LEVEL ?? 'info', serializers: { req: serializeRequest } },
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
