@@ -2,6 +2,7 @@
 // are already phrased for people ("The email field is required."); the error
 // handler turns it into a 422 with the messages grouped by field.
 import { z } from 'zod';
+import { notFound } from './errors.ts';
 import { isDate, isTimestamp } from './time.ts';
 
 type RawIssue = Parameters<Extract<z.core.$ZodErrorMap, (...args: never[]) => unknown>>[0];
@@ -68,8 +69,21 @@ export function zodFieldErrors(error: z.ZodError): Record<string, string[]> {
 
 // Shared pieces of schemas.
 
-/** A numeric path id such as `fasts/{id}`; anything else is simply not found. */
-export const idParams = z.object({ id: z.coerce.number().int().positive().max(Number.MAX_SAFE_INTEGER) });
+/** A numeric path id such as `fasts/{id}`: plain digits only (no "1e3", " 1" or "0x10"). */
+export const idParams = z.object({
+  id: z
+    .string()
+    .regex(/^[1-9]\d{0,15}$/)
+    .transform(Number)
+    .pipe(z.number().max(Number.MAX_SAFE_INTEGER)),
+});
+
+/** The id of a path like `fasts/{id}`; one that cannot name a record is simply not found. */
+export function pathId(params: unknown): { id: number } {
+  const parsed = idParams.safeParse(params);
+  if (!parsed.success) throw notFound();
+  return parsed.data;
+}
 
 export const timestamp = z
   .string()

@@ -6,7 +6,7 @@ import { authenticate, currentUser } from '../auth.ts';
 import type { Db } from '../db/index.ts';
 import { forbidden } from '../errors.ts';
 import { removePictures } from '../images.ts';
-import { idParams, validate } from '../validation.ts';
+import { idParams } from '../validation.ts';
 
 /** Removes the user's rows (children first) in one transaction; answers the picture files left to delete. */
 export async function deleteAccount(db: Db, userId: number): Promise<string[]> {
@@ -44,8 +44,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.delete('/user/:id', async (request) => {
     const user = currentUser(request);
-    const { id } = validate(idParams, request.params);
-    if (id !== user.id) throw forbidden();
+    const parsed = idParams.safeParse(request.params);
+    if (!parsed.success || parsed.data.id !== user.id) throw forbidden();
     const pictures = await deleteAccount(app.db, user.id);
     await removePictures(app.config.dataDir, pictures);
     return { data: null };

@@ -21,7 +21,7 @@ import { ValidationError, forbidden, notFound } from '../errors.ts';
 import { profileRecord } from '../records.ts';
 import { nowTimestamp, toTimestamp } from '../time.ts';
 import { perUserLimit } from '../user-limits.ts';
-import { idParams, validate } from '../validation.ts';
+import { pathId, validate } from '../validation.ts';
 
 dayjs.extend(utc);
 dayjs.extend(relativeTime);
@@ -307,7 +307,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.get('/admin/users/:id', async (request) => {
-    const { id } = validate(idParams, request.params);
+    const { id } = pathId(request.params);
     const view = await staffView(db, id);
     if (!view) throw notFound();
     return { data: view };
@@ -315,7 +315,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/admin/users/:id', async (request) => {
     const staff = currentUser(request);
-    const { id } = validate(idParams, request.params);
+    const { id } = pathId(request.params);
     const change = validate(userChange, request.body ?? {});
     const target = await db
       .selectFrom('users')

@@ -30,7 +30,7 @@ import {
 import { sanitizeRichText, stripMarkup } from '../sanitize.ts';
 import { addMinutes, isDate, nowTimestamp } from '../time.ts';
 import { CLOCK_TOLERANCE_MINUTES } from './fasts.ts';
-import { formNumber, idParams, timestamp, validate, zodFieldErrors } from '../validation.ts';
+import { formNumber, pathId, timestamp, validate, zodFieldErrors } from '../validation.ts';
 
 export const ENTRY_TYPES = ['note', 'weight', 'tag', 'image'] as const;
 export type EntryType = (typeof ENTRY_TYPES)[number];
@@ -392,7 +392,7 @@ export default async function entriesRoutes(app: FastifyInstance): Promise<void>
     });
 
     entries.get('/entries/:id', async (request) => {
-      const { id } = validate(idParams, request.params);
+      const { id } = pathId(request.params);
       return { data: entryRecord(await ownEntry(currentUser(request).id, id), secret) };
     });
 
@@ -436,7 +436,7 @@ export default async function entriesRoutes(app: FastifyInstance): Promise<void>
 
     const changeEntry = async (request: FastifyRequest) => {
       const user = currentUser(request);
-      const { id } = validate(idParams, request.params);
+      const { id } = pathId(request.params);
       const form = await readEntryForm(request);
       if (request.method === 'POST' && form.fields._method?.toUpperCase() !== 'PATCH') {
         throw new HttpError(405, 'An entry is changed with the form field _method set to PATCH.');
@@ -488,7 +488,7 @@ export default async function entriesRoutes(app: FastifyInstance): Promise<void>
 
     entries.delete('/entries/:id', async (request) => {
       const user = currentUser(request);
-      const { id } = validate(idParams, request.params);
+      const { id } = pathId(request.params);
       const existing = await ownEntry(user.id, id);
       await db.transaction().execute(async (trx) => {
         const latestBefore = existing.type === 'weight' ? await latestWeighIn(trx, user.id) : undefined;

@@ -10,7 +10,7 @@ import { computeFastFigures, refreshRunningFast } from '../domain/fastFigures.ts
 import { ValidationError, notFound, type FieldErrors } from '../errors.ts';
 import { fastRecord } from '../records.ts';
 import { addMinutes, isDate, nowTimestamp } from '../time.ts';
-import { idParams, timestamp, validate } from '../validation.ts';
+import { pathId, timestamp, validate } from '../validation.ts';
 import { ownUserId } from './ownership.ts';
 
 /** Device clocks run a little ahead of ours; a start this close to now is not "in the future". */
@@ -162,7 +162,7 @@ export default async function fastRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/fasts/:id', async (request) => {
     const user = currentUser(request);
-    const { id } = validate(idParams, request.params);
+    const { id } = pathId(request.params);
     let row = await ownFast(db, user, id);
     if (row.current === 1) {
       await refreshRunningFast(db, user.id);
@@ -191,7 +191,7 @@ export default async function fastRoutes(app: FastifyInstance): Promise<void> {
 
   app.patch('/fasts/:id', async (request) => {
     const user = currentUser(request);
-    const { id } = validate(idParams, request.params);
+    const { id } = pathId(request.params);
     const existing = await ownFast(db, user, id);
     const body = validate(updateBody, request.body ?? {});
     ownUserId(body.user_id, user.id);
@@ -214,7 +214,7 @@ export default async function fastRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete('/fasts/:id', async (request) => {
     const user = currentUser(request);
-    const { id } = validate(idParams, request.params);
+    const { id } = pathId(request.params);
     await ownFast(db, user, id);
     await db.deleteFrom('fasts').where('id', '=', id).where('user_id', '=', user.id).execute();
     await logActivity(db, { userId: user.id, description: `${user.email} deleted a fast` });

@@ -4,7 +4,7 @@ import { authenticate, currentUser } from '../auth.ts';
 import { notFound } from '../errors.ts';
 import { notificationRecord } from '../records.ts';
 import { nowTimestamp } from '../time.ts';
-import { idParams, validate } from '../validation.ts';
+import { pathId } from '../validation.ts';
 
 export default async function notificationRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
@@ -26,7 +26,7 @@ export default async function notificationRoutes(app: FastifyInstance): Promise<
 
   app.patch('/notifications/:id', async (request) => {
     const user = currentUser(request);
-    const { id } = validate(idParams, request.params);
+    const { id } = pathId(request.params);
     const row = await db
       .selectFrom('notifications')
       .selectAll()

@@ -7,7 +7,7 @@ import { refreshRunningFast } from '../domain/fastFigures.ts';
 import { ValidationError, notFound, type FieldErrors } from '../errors.ts';
 import { profileRecord } from '../records.ts';
 import { nowTimestamp } from '../time.ts';
-import { blankToNull, formNumber, idParams, validate, zodFieldErrors } from '../validation.ts';
+import { blankToNull, formNumber, pathId, validate, zodFieldErrors } from '../validation.ts';
 import { ownUserId } from './ownership.ts';
 
 const optionalNumber = z.preprocess(blankToNull, formNumber.nullable());
@@ -68,7 +68,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
 
   app.patch('/profiles/:id', async (request) => {
     const user = currentUser(request);
-    const { id } = validate(idParams, request.params);
+    const { id } = pathId(request.params);
     const existing = await db
       .selectFrom('profiles')
       .select('id')

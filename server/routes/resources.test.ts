@@ -74,6 +74,28 @@ describe('owner-only calls', () => {
     expect((await strangerCall({ url: '/api/fast' })).json().data).toBeNull();
   });
 
+  it.each(['abc', '0', '-3', '1.5', '1e3', '0x10', '99999999999999999999'])(
+    'answers 404 to a path id %s that cannot name a record, and 403 to deleting such an account',
+    async (id) => {
+      const calls = [
+        ['GET', `/api/fasts/${id}`],
+        ['PATCH', `/api/fasts/${id}`],
+        ['DELETE', `/api/fasts/${id}`],
+        ['GET', `/api/entries/${id}`],
+        ['POST', `/api/entries/${id}`],
+        ['DELETE', `/api/entries/${id}`],
+        ['PATCH', `/api/profiles/${id}`],
+        ['PATCH', `/api/settings/${id}`],
+        ['PATCH', `/api/notifications/${id}`],
+      ] as const;
+      for (const [method, url] of calls) {
+        const res = await ownerCall({ method, url, payload: {} });
+        expect(res.statusCode, `${method} ${url}`).toBe(404);
+      }
+      expect((await ownerCall({ method: 'DELETE', url: `/api/user/${id}` })).statusCode).toBe(403);
+    },
+  );
+
   it.each([
     ['GET', '/api/fast'],
     ['GET', '/api/fasts'],

@@ -5,7 +5,7 @@ import { authenticate, currentUser } from '../auth.ts';
 import { notFound } from '../errors.ts';
 import { SETTING_FLAGS, settingsRecord, type SettingFlag } from '../records.ts';
 import { nowTimestamp } from '../time.ts';
-import { idParams, validate } from '../validation.ts';
+import { pathId, validate } from '../validation.ts';
 import { ownUserId } from './ownership.ts';
 
 const flag = z
@@ -23,7 +23,7 @@ export default async function settingsRoutes(app: FastifyInstance): Promise<void
 
   app.patch('/settings/:id', async (request) => {
     const user = currentUser(request);
-    const { id } = validate(idParams, request.params);
+    const { id } = pathId(request.params);
     const existing = await db
       .selectFrom('settings')
       .select('id')
