@@ -10,6 +10,7 @@ import {
   chooseOption,
   clickButton,
   errorUnder,
+  fieldByLabel,
   fieldLabels,
   makeUser,
   removeLeftovers,
@@ -95,6 +96,29 @@ describe('ProfileModal', () => {
     expect(useAuthStore().profile).toEqual(saved);
     expect(wrapper.emitted('close')).toHaveLength(1);
     expect(document.querySelector('.q-notification')?.textContent).toContain('Profile updated!');
+  });
+
+  it('keeps every field that a form filler changes in one go', async () => {
+    mock.onPatch('profiles/3').reply(200, { data: makeUser(metric).profile });
+    await openEditor();
+    // No await between the fields: the parent has not re-rendered when the next one changes.
+    for (const [label, text] of [
+      ['Age', '42'],
+      ['Weight (kg)', '79'],
+      ['Height (centimeters)', '182'],
+    ]) {
+      const input = fieldByLabel(label).querySelector('input') as HTMLInputElement;
+      input.value = text;
+      input.dispatchEvent(new Event('input'));
+    }
+    await settle();
+    expect(['Age', 'Weight (kg)', 'Height (centimeters)'].map(valueOf)).toEqual(['42', '79', '182']);
+    await clickButton('Update Profile');
+    expect(JSON.parse(mock.history.patch[0].data)).toMatchObject({
+      age: 42,
+      current_weight: 79,
+      centimeters: 182,
+    });
   });
 
   it('stays open with the messages under the fields when the save is rejected', async () => {
