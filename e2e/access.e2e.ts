@@ -1,5 +1,6 @@
 // A newcomer's first road: register, complete the profile, sign out, fail to
-// sign in, reset the password through the mailed link and get signed in.
+// sign in, reset the password through the mailed link and get signed in; then
+// refused registrations and a second newcomer with a metric profile.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startProduct, type Product } from './harness.ts';
@@ -152,5 +153,60 @@ describe('access and first-run profile', () => {
     await page.getByRole('button', { name: 'Log in', exact: true }).click();
     await waitForRoute(page, '/app');
     expect(consoleErrors.filter((text) => !/status of 4(01|22)/.test(text))).toEqual([]);
+  });
+
+  it("puts the service's registration messages under their fields, then registers a metric user", async () => {
+    await signOut(page);
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    await page.getByRole('heading', { name: 'Register for Orvella' }).waitFor();
+    const under = (label: string) =>
+      page.locator('.v-field', { has: page.getByLabel(label, { exact: true }) }).getByRole('alert');
+    const refused = async (payload: Record<string, string>) => {
+      const answer = await product.app.inject({ method: 'POST', url: '/api/register', payload });
+      expect(answer.statusCode).toBe(422);
+      return answer.json().errors as Record<string, string[]>;
+    };
+
+    const mismatched = {
+      email: person.email,
+      password: newPassword,
+      password_confirmation: 'other-words-99',
+    };
+    await fillAccessForm(page, mismatched);
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    await under('Password').waitFor();
+    expect(await under('Password').textContent()).toBe((await refused(mismatched)).password[0]);
+
+    const taken = { ...mismatched, password_confirmation: newPassword };
+    await fillAccessForm(page, { password_confirmation: newPassword });
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    await under('Email').waitFor();
+    const takenMessage = (await refused(taken)).email[0];
+    expect(await under('Email').textContent()).toBe(takenMessage);
+    expect(await under('Password').count()).toBe(0);
+
+    // The messages outlive a change of mode; the typed form does too.
+    await page.getByRole('button', { name: 'Log in', exact: true }).click();
+    await page.getByRole('heading', { name: 'Log in to Orvella' }).waitFor();
+    expect(await under('Email').textContent()).toBe(takenMessage);
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    const other = newPerson('metric');
+    await fillAccessForm(page, { email: other.email });
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    await waitForRoute(page, '/app/profile');
+
+    await fillProfile(page, { age: '29', sex: 'Male', units: 'Metric', weight: '82.5', centimeters: '181' });
+    await page.getByRole('button', { name: 'Update Profile' }).click();
+    await waitForRoute(page, '/app');
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('default_auth_token') ?? 'null'));
+    const user = await product.app.inject({
+      method: 'GET',
+      url: '/api/user',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(user.json().data).toMatchObject({
+      email: other.email,
+      profile: { units: 'metric', age: 29, sex: 'male', current_weight: 82.5, centimeters: 181, feet: null },
+    });
   });
 });
