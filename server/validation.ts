@@ -41,6 +41,10 @@ const messages: z.core.$ZodErrorMap = (issue: RawIssue) => {
       if (raw.origin === 'array') return `The ${field} may not have more than ${raw.maximum} items.`;
       return `The ${field} may not be greater than ${raw.maximum}.`;
     case 'invalid_value':
+      // Nothing chosen from a list is a missing value, not a wrong one.
+      if (issue.input === undefined || issue.input === null || issue.input === '') {
+        return `The ${field} field is required.`;
+      }
       return `The selected ${field} is invalid.`;
     case 'invalid_format':
       if (raw.format === 'email') return `The ${field} must be a valid email address.`;

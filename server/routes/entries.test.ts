@@ -135,6 +135,7 @@ describe('journal entries', () => {
       'The image field is required.',
     ],
     ['an unknown type', { type: 'video' }, 'type', 'The selected type is invalid.'],
+    ['no type', { type: 'null' }, 'type', 'The type field is required.'],
     [
       'a future date',
       { tag: '🔥 Hot', type: 'tag', date: addMinutes(nowTimestamp(), 60) },

@@ -372,6 +372,24 @@ describe('profile', () => {
     expect(Object.keys(res.json().errors).sort()).toEqual([...fields].sort());
     expect((await ownerRecords()).profile).toEqual(before);
   });
+  it.each([
+    [
+      'nothing chosen',
+      { ...metricProfile, units: '', sex: null },
+      'The units field is required.',
+      'The sex field is required.',
+    ],
+    [
+      'unknown choices',
+      { ...metricProfile, units: 'stones', sex: 'x' },
+      'The selected units is invalid.',
+      'The selected sex is invalid.',
+    ],
+  ])('tells %s in units and sex apart', async (_name, body, units, sex) => {
+    const { profile } = await ownerRecords();
+    const res = await ownerCall({ method: 'PATCH', url: `/api/profiles/${profile.id}`, payload: body });
+    expect(res.json().errors).toMatchObject({ units: [units], sex: [sex] });
+  });
 });
 
 describe('settings', () => {
