@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { time } from './time';
 import { perZone, signIn, zone } from './fixtures';
@@ -71,11 +72,25 @@ describe('formatToUTC', () => {
     expect(time.formatToUTC(value, true)).toBe('2019-03-05 19:07:00');
   });
 
-  it('writes the non-plain form as a UTC instant whose date is the UTC date', () => {
-    const late = '2019-03-05T23:30:00.000-05:00';
-    const written = time.formatToUTC(late)!;
-    expect(written).toBe('2019-03-06T04:30:00.000+00:00');
-    expect(new Date(written).getTime()).toBe(new Date(late).getTime());
+  // Late evening in New York is already the next day in UTC; a bound read back as local
+  // time must still give that UTC date.
+  it.each([
+    [
+      '2019-03-05T23:30:00.000-05:00',
+      { UTC: '+00:00', 'America/New_York': '-05:00', 'Asia/Kolkata': '+05:30' },
+      '2019-03-06',
+    ],
+    [
+      '2021-07-01T00:00:00.000+05:30',
+      { UTC: '+00:00', 'America/New_York': '-04:00', 'Asia/Kolkata': '+05:30' },
+      '2021-06-30',
+    ],
+  ])('writes the non-plain form of %s as the UTC digits with the device offset', (value, offsets, date) => {
+    const written = time.formatToUTC(value)!;
+    const digits = time.formatToUTC(value, true)!.replace(' ', 'T');
+    expect(written).toBe(`${digits}.000${perZone(offsets)}`);
+    expect(written.slice(0, 10)).toBe(date);
+    expect(dayjs(written).format('YYYY-MM-DD')).toBe(date);
   });
 
   it.each([null, undefined, ''])('gives null for %j', (value) => {

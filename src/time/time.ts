@@ -24,6 +24,7 @@ export type LocalTime = Date | Dayjs | number | string;
 export const SERVICE_FORMAT = 'YYYY-MM-DD HH:mm:ss';
 export const LOCAL_FORMAT = 'YYYY-MM-DDTHH:mm:ss.SSSZ';
 export const NOW_FORMAT = 'YYYY/MM/DD HH:mm:ss';
+const UTC_DIGITS_FORMAT = 'YYYY-MM-DDTHH:mm:ss.SSS';
 
 export interface ShiftAmounts {
   days?: number | string | null;
@@ -60,12 +61,16 @@ function minutesBetween(from: LocalTime, to: LocalTime): number {
 }
 
 export const time = {
-  /** UTC reading of a local time: the service timestamp with `plain`, else an ISO instant in UTC. */
+  /**
+   * UTC reading of a local time: the service timestamp with `plain`, else the UTC digits
+   * followed by the device's offset at that instant. Callers of the long form take only
+   * its calendar date, so reading it back as a local time gives the UTC date.
+   */
   formatToUTC(value: LocalTime | null | undefined, plain = false): string | null {
     if (isEmpty(value)) return null;
-    return dayjs(value)
-      .utc()
-      .format(plain ? SERVICE_FORMAT : LOCAL_FORMAT);
+    const local = dayjs(value);
+    const inUtc = local.utc();
+    return plain ? inUtc.format(SERVICE_FORMAT) : `${inUtc.format(UTC_DIGITS_FORMAT)}${local.format('Z')}`;
   },
 
   /** Local reading of a service timestamp: plain local text with `plain`, else local time text. */
