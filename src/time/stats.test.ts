@@ -92,6 +92,11 @@ describe('getCaloriesBurned', () => {
     clockAt(minutesAfterStart(1565));
     expect(getCaloriesBurned(1500, start)).toBe('1,630');
     expect(getCaloriesBurned(1500, start, null)).toBe('1,630');
+    expect(getCaloriesBurned(1500, start, '')).toBe('1,630');
+  });
+
+  it('gives 0, never "NaN", for a time it cannot read', () => {
+    expect(getCaloriesBurned(1500, 'not a time', minutesAfterStart(60))).toBe('0');
   });
 
   it('writes only digits and commas so sums can read it back', () => {

@@ -27,7 +27,10 @@ export function getCaloriesBurned(
   start: LocalTime,
   end?: LocalTime | null,
 ): string {
-  const minutes = Math.max(0, time.minutesBetween(start, end ?? now()));
+  // An empty end is no end: the fast runs up to the store clock.
+  const elapsed = time.minutesBetween(start, end === null || end === undefined || end === '' ? now() : end);
+  // Sums read this text back as digits, so an unreadable time counts as no time at all.
+  const minutes = Number.isFinite(elapsed) ? Math.max(0, elapsed) : 0;
   const rate = Number(bmr) || 0;
   // Multiply before dividing so an exact half stays exact and rounds upward.
   const calories = Math.max(0, Math.round((rate * minutes) / 1440));
