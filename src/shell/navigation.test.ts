@@ -81,10 +81,15 @@ describe('VNavbarLinks', () => {
 
 describe('VDrawerLinks', () => {
   it('choosing the line of the screen shown changes nothing', async () => {
-    const { wrapper, router, reload, push, replace } = await setup(VDrawerLinks, { route: home });
+    const { wrapper, router, reload, push, replace } = await setup(VDrawerLinks, {
+      route: home,
+      textColor: 'black',
+    });
     expect(wrapper.find('.q-item').classes()).toEqual(
       expect.arrayContaining(['text-primary', 'bg-tertiary']),
     );
+    // The drawer's own text colour must not outweigh the primary text of the marked line.
+    expect(wrapper.find('.q-item').classes()).not.toContain('text-black');
     await wrapper.find('.q-item').trigger('click');
     await flushPromises();
     expect(router.currentRoute.value.name).toBe('admin-home-page');
@@ -94,7 +99,11 @@ describe('VDrawerLinks', () => {
 
   it('another line pushes a new history step and runs its handler', async () => {
     const handler = vi.fn();
-    const { wrapper, router, push } = await setup(VDrawerLinks, { route: { ...search, handler } });
+    const { wrapper, router, push } = await setup(VDrawerLinks, {
+      route: { ...search, handler },
+      textColor: 'black',
+    });
+    expect(wrapper.find('.q-item').classes()).toContain('text-black');
     await wrapper.find('.q-item').trigger('click');
     await flushPromises();
     expect(router.currentRoute.value.name).toBe('admin-user-search-page');
