@@ -1,6 +1,6 @@
 // The road of one fast on the home screen, against the real service: begin,
 // set a goal, edit the times, complete it; a declined cancel; the settings the
-// running view follows; a message left by the operator.
+// running view follows; a message left by the operator; a confirmed cancel.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import dayjs from 'dayjs';
@@ -274,6 +274,22 @@ describe('the running fast on the home screen', () => {
     await page.getByText('Fasting since', { exact: true }).waitFor();
     expect(await page.getByText('Service news', { exact: true }).count()).toBe(0);
     expect(await page.evaluate(() => (window as { scriptRan?: boolean }).scriptRan)).toBeUndefined();
+  });
+
+  it('a confirmed "Cancel fast" deletes the running fast and brings the begin view', async () => {
+    await page.getByText('Fasting since', { exact: true }).waitFor();
+    const before = await fastsOfUser();
+    expect(before.filter((f) => f.current)).toHaveLength(1);
+
+    await chooseAction('Cancel fast');
+    const confirm = dialog('Delete Fast');
+    await confirm.getByText('Are you sure?').waitFor();
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('Fast deleted!').waitFor();
+    await page.getByRole('button', { name: 'Begin fasting' }).waitFor();
+
+    const after = await fastsOfUser();
+    expect(after).toEqual(before.filter((f) => !f.current));
   });
 
   it('logged no errors in the browser', () => {
