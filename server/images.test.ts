@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
+  MAX_PICTURE_BYTES,
   PictureError,
   pictureNameFromAddress,
   picturePath,
@@ -65,6 +66,14 @@ describe('picture content', () => {
     ['a file over 10 MB', Buffer.alloc(10 * 1024 * 1024 + 1)],
   ])('refuses %s', async (_name, data) => {
     await expect(readPictureFormat(data)).rejects.toBeInstanceOf(PictureError);
+  });
+
+  it('refuses a small file that unpacks to more than 50 megapixels, before decoding it', async () => {
+    const huge = await sharp({ create: { width: 8000, height: 6500, channels: 3, background: '#fff' } })
+      .png({ compressionLevel: 9 })
+      .toBuffer();
+    expect(huge.length).toBeLessThan(MAX_PICTURE_BYTES);
+    await expect(readPictureFormat(huge)).rejects.toThrow('The image may not be larger than 50 megapixels.');
   });
 });
 

@@ -4,9 +4,14 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+/**
+ * Well above what phone cameras take, far below what a small, highly compressed
+ * file can unpack to (a 16000 × 16000 PNG of under 1 MB took seconds and over a gigabyte to re-encode).
+ */
+export const MAX_PICTURE_PIXELS = 50_000_000;
 export const THUMB_SIZE = 300;
 /** Where the service answers for pictures; the file name follows. */
 export const PICTURE_ROUTE = '/api/pictures';
@@ -39,14 +44,18 @@ export function picturePath(dataDir: string, name: string): string {
 export async function readPictureFormat(data: Buffer): Promise<string> {
   if (data.length === 0) throw new PictureError('The image must be a picture file.');
   if (data.length > MAX_PICTURE_BYTES) throw new PictureError('The image may not be greater than 10 MB.');
-  let format: string | undefined;
+  let metadata: Metadata;
   try {
-    format = (await sharp(data).metadata()).format;
+    metadata = await sharp(data).metadata();
   } catch {
     throw new PictureError('The image must be a picture file.');
   }
+  const { format, width = 0, height = 0 } = metadata;
   if (!format || !ACCEPTED_FORMATS.has(format)) {
     throw new PictureError('The image must be a JPEG, PNG, WebP, GIF, HEIC or AVIF picture.');
+  }
+  if (width * height > MAX_PICTURE_PIXELS) {
+    throw new PictureError('The image may not be larger than 50 megapixels.');
   }
   return format;
 }
@@ -60,7 +69,7 @@ export async function storePicture(dataDir: string, data: Buffer): Promise<Store
   try {
     // rotate() without an angle applies the EXIF orientation; sharp drops all
     // metadata on output unless asked to keep it.
-    const source = sharp(data, { animated: false }).rotate();
+    const source = sharp(data, { animated: false, limitInputPixels: MAX_PICTURE_PIXELS }).rotate();
     full = await source.clone().webp({ quality: 85 }).toBuffer();
     thumb = await source
       .clone()
