@@ -35,10 +35,12 @@ const messages: z.core.$ZodErrorMap = (issue: RawIssue) => {
           : `The ${field} must be at least ${raw.minimum} characters.`;
       }
       if (raw.origin === 'array') return `The ${field} must have at least ${raw.minimum} items.`;
+      if (raw.inclusive === false) return `The ${field} must be greater than ${raw.minimum}.`;
       return `The ${field} must be at least ${raw.minimum}.`;
     case 'too_big':
       if (raw.origin === 'string') return `The ${field} may not be greater than ${raw.maximum} characters.`;
       if (raw.origin === 'array') return `The ${field} may not have more than ${raw.maximum} items.`;
+      if (raw.inclusive === false) return `The ${field} must be less than ${raw.maximum}.`;
       return `The ${field} may not be greater than ${raw.maximum}.`;
     case 'invalid_value':
       // Nothing chosen from a list is a missing value, not a wrong one.

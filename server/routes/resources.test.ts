@@ -376,19 +376,22 @@ describe('profile', () => {
     [
       'nothing chosen',
       { ...metricProfile, units: '', sex: null },
-      'The units field is required.',
-      'The sex field is required.',
+      { units: ['The units field is required.'], sex: ['The sex field is required.'] },
     ],
     [
       'unknown choices',
       { ...metricProfile, units: 'stones', sex: 'x' },
-      'The selected units is invalid.',
-      'The selected sex is invalid.',
+      { units: ['The selected units is invalid.'], sex: ['The selected sex is invalid.'] },
     ],
-  ])('tells %s in units and sex apart', async (_name, body, units, sex) => {
+    [
+      '12 inches',
+      { ...metricProfile, units: 'imperial', current_weight: 180, feet: 5, inches: 12 },
+      { inches: ['The inches must be less than 12.'] },
+    ],
+  ])('words the message for %s', async (_name, body, errors) => {
     const { profile } = await ownerRecords();
     const res = await ownerCall({ method: 'PATCH', url: `/api/profiles/${profile.id}`, payload: body });
-    expect(res.json().errors).toMatchObject({ units: [units], sex: [sex] });
+    expect(res.json().errors).toEqual(errors);
   });
 });
 
