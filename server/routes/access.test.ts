@@ -183,7 +183,9 @@ describe('password reset', () => {
     ['a token of another address', 'other address'],
     ['a made-up token', 'made up'],
     ['a link replaced by a newer one', 'superseded'],
-  ])('rejects %s with 422', async (_name, kind) => {
+    ['an overlong token', 'overlong'],
+    ['a token that is not text', 'not text'],
+  ])('rejects %s with 422 under root', async (_name, kind) => {
     t = await buildTestApp();
     const user = await signUp(t.app);
     const other = await signUp(t.app);
@@ -198,8 +200,18 @@ describe('password reset', () => {
     if (kind === 'other address') email = other.email;
     if (kind === 'made up') token = 'A'.repeat(43);
     if (kind === 'superseded') await requestLink(user.email);
-    const res = await reset(email, token);
+    if (kind === 'overlong') token = 'A'.repeat(500);
+    const res =
+      kind === 'not text'
+        ? await post('password/reset', {
+            email,
+            password: 'a brand new password',
+            password_confirmation: 'a brand new password',
+            token: [token],
+          })
+        : await reset(email, token);
     expect(res.statusCode).toBe(422);
+    expect(Object.keys(res.json().errors)).toEqual(['root']);
     expect((await post('login', { email: user.email, password: PASSWORD })).statusCode).toBe(200);
   });
 

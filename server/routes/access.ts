@@ -44,7 +44,9 @@ const reset = z
     email,
     password: newPassword,
     password_confirmation: z.string().max(200),
-    token: z.string().min(1).max(200),
+    // The access form has no token field to show a message under: any token that is
+    // not one we could have issued is simply a link that does not work (errors.root).
+    token: z.unknown().transform((value) => (typeof value === 'string' && value.length <= 200 ? value : '')),
   })
   .superRefine(confirmed);
 
