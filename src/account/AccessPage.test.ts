@@ -156,6 +156,17 @@ describe('AccessPage', () => {
     expect(authToken.get()).toBeNull();
   });
 
+  it('tells a rate-limited visitor why the sign-in did nothing', async () => {
+    mock.onPost('login').reply(429, { message: 'Too many attempts. Please try again in 60 seconds.' });
+    await openAccess();
+    await typeInto('Email', 'ada@example.test');
+    await clickButton('Log in');
+    await settle();
+    expect(document.querySelector('.q-notification')?.textContent).toContain(
+      'Too many attempts. Please try again in 60 seconds.',
+    );
+  });
+
   it('resets the password with the token and then signs in with the same form', async () => {
     mock.onPost('password/reset').reply(200, { data: null });
     mock.onPost('login').reply(200, { data: { token: 'fresh-token' } });

@@ -4,6 +4,7 @@ import {
   accessModes,
   initialAccessMode,
   rootMessage,
+  failureNotice,
   shownAccessFields,
   type AccessMode,
 } from './accessModes';
@@ -66,5 +67,20 @@ describe('access modes', () => {
     [null, ''],
   ])('root message of %j', (errors, text) => {
     expect(rootMessage(errors as Record<string, unknown>)).toBe(text);
+  });
+
+  it.each([
+    [
+      429,
+      { message: 'Too many attempts. Please try again in 60 seconds.' },
+      'Too many attempts. Please try again in 60 seconds.',
+    ],
+    [429, '', 'Too many attempts. Please try again later.'],
+    [null, undefined, 'Orvella could not be reached. Please check your connection and try again.'],
+    [500, { message: 'Server Error' }, null],
+    [401, { errors: { root: ['Nope.'] } }, null],
+    [422, { errors: { email: ['Taken.'] } }, null],
+  ])('failure %j with %j tells %j', (status, body, notice) => {
+    expect(failureNotice(status, body)).toBe(notice);
   });
 });

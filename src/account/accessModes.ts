@@ -102,3 +102,17 @@ export function rootMessage(errors: Record<string, unknown> | null | undefined):
   if (Array.isArray(root)) return root.length ? String(root[0]) : '';
   return typeof root === 'string' ? root : '';
 }
+
+/**
+ * What to tell someone whose form the service did not judge at all: refused
+ * forms speak through the validation list, but an unreachable service or a
+ * rate limit would otherwise leave the button doing nothing visible.
+ */
+export function failureNotice(status: number | null, body: unknown): string | null {
+  if (status === null) return 'Orvella could not be reached. Please check your connection and try again.';
+  if (status === 429) {
+    const message = (body as { message?: unknown } | null | undefined)?.message;
+    return typeof message === 'string' ? message : 'Too many attempts. Please try again later.';
+  }
+  return null;
+}
