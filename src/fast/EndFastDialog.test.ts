@@ -8,7 +8,7 @@ const OPENED = new Date('2024-05-01T12:00:00');
 const min = '2024-04-30T20:30:00';
 let mounted: { unmount(): void } | null = null;
 
-const card = () => document.querySelector('.fast-dialog') as HTMLElement;
+const card = () => document.querySelector('.choice-dialog') as HTMLElement;
 const button = (label: string) =>
   [...card().querySelectorAll('button')].find((b) => b.textContent?.trim() === label) as HTMLButtonElement;
 const radio = (label: string) =>

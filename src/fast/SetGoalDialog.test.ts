@@ -7,7 +7,7 @@ import SetGoalDialog from './SetGoalDialog.vue';
 const start = '2024-03-09T20:15:00.000+00:00';
 let mounted: { unmount(): void } | null = null;
 
-const card = () => document.querySelector('.fast-dialog') as HTMLElement;
+const card = () => document.querySelector('.choice-dialog') as HTMLElement;
 const button = (label: string) =>
   [...card().querySelectorAll('button')].find((b) => b.textContent?.trim() === label) as HTMLButtonElement;
 const amount = (label: string) =>
