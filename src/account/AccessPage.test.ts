@@ -1,9 +1,7 @@
-import MockAdapter from 'axios-mock-adapter';
 import { Loading } from 'quasar';
 import { enableAutoUnmount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountWithApp, freshPinia } from '../../test/mount';
-import { api } from '@/core/api';
 import { authToken } from '@/core/authToken';
 import { session } from '@/core/session';
 import { useAuthStore } from '@/core/store';
@@ -15,14 +13,14 @@ import {
   fieldByLabel,
   fieldLabels,
   makeUser,
-  removeLeftovers,
+  stubService,
   settle,
   typeInto,
   valueOf,
   withSharedComponents,
 } from './testing';
 
-let mock: MockAdapter;
+const service = stubService();
 
 enableAutoUnmount(afterEach);
 
@@ -43,18 +41,7 @@ async function pressEnter(label: string) {
   await settle();
 }
 
-beforeEach(() => {
-  mock = new MockAdapter(api);
-  authToken.clear();
-  vi.spyOn(Loading, 'show').mockImplementation(() => undefined as never);
-  vi.spyOn(Loading, 'hide').mockImplementation(() => undefined as never);
-});
-
-afterEach(() => {
-  mock.restore();
-  vi.restoreAllMocks();
-  removeLeftovers();
-});
+beforeEach(() => authToken.clear());
 
 describe('AccessPage', () => {
   it('opened with a token shows the reset form and none of the other controls', async () => {
@@ -85,7 +72,7 @@ describe('AccessPage', () => {
   });
 
   it('Enter in the e-mail field of forgot mode sends the whole form; the success text stays on a resend', async () => {
-    mock.onPost('password/email').reply(200, { data: null });
+    service.mock.onPost('password/email').reply(200, { data: null });
     const wrapper = await openAccess();
     await typeInto('Password', 'typed-before');
     await clickButton('Forgot password');
@@ -93,19 +80,19 @@ describe('AccessPage', () => {
     await typeInto('Email', 'ada@example.test');
     await pressEnter('Email');
 
-    expect(JSON.parse(mock.history.post[0].data)).toEqual({
+    expect(JSON.parse(service.mock.history.post[0].data)).toEqual({
       email: 'ada@example.test',
       password: 'typed-before',
       password_confirmation: '',
     });
     expect(wrapper.text()).toContain(sentResetText);
     await clickButton('Send reset email');
-    expect(mock.history.post).toHaveLength(2);
+    expect(service.mock.history.post).toHaveLength(2);
     expect(wrapper.text()).toContain(sentResetText);
   });
 
   it('a rejected reset e-mail request shows its message and no success text', async () => {
-    mock
+    service.mock
       .onPost('password/email')
       .reply(422, { errors: { email: ['The email must be a valid email address.'] } });
     const wrapper = await openAccess();
@@ -146,7 +133,9 @@ describe('AccessPage', () => {
   });
 
   it('shows the root message under the fields and keeps it after switching modes', async () => {
-    mock.onPost('login').reply(401, { errors: { root: ['These credentials do not match our records.'] } });
+    service.mock
+      .onPost('login')
+      .reply(401, { errors: { root: ['These credentials do not match our records.'] } });
     const wrapper = await openAccess();
     await typeInto('Email', 'ada@example.test');
     await clickButton('Log in');
@@ -157,7 +146,9 @@ describe('AccessPage', () => {
   });
 
   it('tells a rate-limited visitor why the sign-in did nothing', async () => {
-    mock.onPost('login').reply(429, { message: 'Too many attempts. Please try again in 60 seconds.' });
+    service.mock
+      .onPost('login')
+      .reply(429, { message: 'Too many attempts. Please try again in 60 seconds.' });
     await openAccess();
     await typeInto('Email', 'ada@example.test');
     await clickButton('Log in');
@@ -168,9 +159,9 @@ describe('AccessPage', () => {
   });
 
   it('resets the password with the token and then signs in with the same form', async () => {
-    mock.onPost('password/reset').reply(200, { data: null });
-    mock.onPost('login').reply(200, { data: { token: 'fresh-token' } });
-    mock.onGet('user').reply(200, { data: makeUser({ units: 'metric' }) });
+    service.mock.onPost('password/reset').reply(200, { data: null });
+    service.mock.onPost('login').reply(200, { data: { token: 'fresh-token' } });
+    service.mock.onGet('user').reply(200, { data: makeUser({ units: 'metric' }) });
     await openAccess('reset-token-1');
     await typeInto('Email', 'ada@example.test');
     await typeInto('Password', 'new-secret');
@@ -183,24 +174,24 @@ describe('AccessPage', () => {
       password_confirmation: 'new-secret',
       token: 'reset-token-1',
     };
-    expect(JSON.parse(mock.history.post[0].data)).toEqual(sent);
-    expect(JSON.parse(mock.history.post[1].data)).toEqual(sent);
+    expect(JSON.parse(service.mock.history.post[0].data)).toEqual(sent);
+    expect(JSON.parse(service.mock.history.post[1].data)).toEqual(sent);
     expect(authToken.get()).toBe('fresh-token');
     expect(useAuthStore().hasUser).toBe(true);
   });
 
   it('a refused reset token does not sign in', async () => {
-    mock
+    service.mock
       .onPost('password/reset')
       .reply(422, { errors: { token: ['This password reset token is invalid.'] } });
     const wrapper = await openAccess('stale');
     await clickButton('Reset password');
-    expect(mock.history.post).toHaveLength(1);
+    expect(service.mock.history.post).toHaveLength(1);
     expect(wrapper.find('h1').text()).toBe('Log in to Orvella');
   });
 
   it('starts afresh when the same screen moves on to a reset link', async () => {
-    mock.onPost('password/email').reply(200, { data: null });
+    service.mock.onPost('password/email').reply(200, { data: null });
     const wrapper = await openAccess();
     await clickButton('Forgot password');
     await typeInto('Email', 'ada@example.test');

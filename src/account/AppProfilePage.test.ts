@@ -1,10 +1,8 @@
-import MockAdapter from 'axios-mock-adapter';
 import { Loading } from 'quasar';
 import { enableAutoUnmount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { mountWithApp, freshPinia } from '../../test/mount';
-import { api } from '@/core/api';
 import { useAuthStore } from '@/core/store';
 import AppProfilePage from './AppProfilePage.vue';
 import {
@@ -13,7 +11,7 @@ import {
   errorUnder,
   fieldLabels,
   makeUser,
-  removeLeftovers,
+  stubService,
   pageProvides,
   settle,
   typeInto,
@@ -23,7 +21,7 @@ import {
 
 const Screen = { render: () => null };
 
-let mock: MockAdapter;
+const service = stubService();
 
 enableAutoUnmount(afterEach);
 let router: Router;
@@ -55,18 +53,6 @@ async function fillImperial() {
   await typeInto('Height (feet)', '5');
   await typeInto('Height (inches)', '7');
 }
-
-beforeEach(() => {
-  mock = new MockAdapter(api);
-  vi.spyOn(Loading, 'show').mockImplementation(() => undefined as never);
-  vi.spyOn(Loading, 'hide').mockImplementation(() => undefined as never);
-});
-
-afterEach(() => {
-  mock.restore();
-  vi.restoreAllMocks();
-  removeLeftovers();
-});
 
 describe('AppProfilePage', () => {
   it('shows the spinner until the user record is there', async () => {
@@ -100,7 +86,7 @@ describe('AppProfilePage', () => {
   });
 
   it('keeps the typed values when the service rejects the profile', async () => {
-    mock.onPatch('profiles/3').reply(422, {
+    service.mock.onPatch('profiles/3').reply(422, {
       message: 'The given data was invalid.',
       errors: { age: ['The age must be between 13 and 120.'] },
     });
@@ -125,7 +111,7 @@ describe('AppProfilePage', () => {
 
   it('sends all seven fields with the user id, stores the answer and replaces the route by home', async () => {
     const saved = { ...makeUser().profile, units: 'imperial' as const, age: 34 };
-    mock.onPatch('profiles/3').reply(200, { data: saved });
+    service.mock.onPatch('profiles/3').reply(200, { data: saved });
     await mountPage();
     const replace = vi.spyOn(router, 'replace');
     // Numbers typed under metric stay as typed when switching to imperial.
@@ -134,7 +120,7 @@ describe('AppProfilePage', () => {
     await fillImperial();
     await clickButton('Update Profile');
 
-    expect(JSON.parse(mock.history.patch[0].data)).toEqual({
+    expect(JSON.parse(service.mock.history.patch[0].data)).toEqual({
       age: 34,
       sex: 'female',
       units: 'imperial',

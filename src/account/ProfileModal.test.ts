@@ -1,9 +1,6 @@
-import MockAdapter from 'axios-mock-adapter';
-import { Loading } from 'quasar';
 import { enableAutoUnmount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { mountWithApp, freshPinia } from '../../test/mount';
-import { api } from '@/core/api';
 import { useAuthStore, useRootStore } from '@/core/store';
 import ProfileModal from './ProfileModal.vue';
 import {
@@ -13,7 +10,7 @@ import {
   fieldByLabel,
   fieldLabels,
   makeUser,
-  removeLeftovers,
+  stubService,
   settle,
   typeInto,
   valueOf,
@@ -28,7 +25,7 @@ const metric = {
   centimeters: 181,
 };
 
-let mock: MockAdapter;
+const service = stubService();
 
 enableAutoUnmount(afterEach);
 
@@ -41,18 +38,6 @@ async function openEditor(profile = metric) {
   await settle();
   return wrapper;
 }
-
-beforeEach(() => {
-  mock = new MockAdapter(api);
-  vi.spyOn(Loading, 'show').mockImplementation(() => undefined as never);
-  vi.spyOn(Loading, 'hide').mockImplementation(() => undefined as never);
-});
-
-afterEach(() => {
-  mock.restore();
-  vi.restoreAllMocks();
-  removeLeftovers();
-});
 
 describe('ProfileModal', () => {
   it('opens filled from the stored metric profile', async () => {
@@ -75,7 +60,7 @@ describe('ProfileModal', () => {
 
   it('switching units keeps every number and saves all seven fields, then closes with a toast', async () => {
     const saved = { ...makeUser(metric).profile, units: 'imperial' as const, feet: 5, inches: 11 };
-    mock.onPatch('profiles/3').reply(200, { data: saved });
+    service.mock.onPatch('profiles/3').reply(200, { data: saved });
     const wrapper = await openEditor();
     await chooseOption('Units', 'Imperial');
     expect(valueOf('Weight (lbs)')).toBe('80');
@@ -83,7 +68,7 @@ describe('ProfileModal', () => {
     await typeInto('Height (inches)', '11');
     await clickButton('Update Profile');
 
-    expect(JSON.parse(mock.history.patch[0].data)).toEqual({
+    expect(JSON.parse(service.mock.history.patch[0].data)).toEqual({
       age: 41,
       sex: 'male',
       units: 'imperial',
@@ -99,7 +84,7 @@ describe('ProfileModal', () => {
   });
 
   it('keeps every field that a form filler changes in one go', async () => {
-    mock.onPatch('profiles/3').reply(200, { data: makeUser(metric).profile });
+    service.mock.onPatch('profiles/3').reply(200, { data: makeUser(metric).profile });
     await openEditor();
     // No await between the fields: the parent has not re-rendered when the next one changes.
     for (const [label, text] of [
@@ -114,7 +99,7 @@ describe('ProfileModal', () => {
     await settle();
     expect(['Age', 'Weight (kg)', 'Height (centimeters)'].map(valueOf)).toEqual(['42', '79', '182']);
     await clickButton('Update Profile');
-    expect(JSON.parse(mock.history.patch[0].data)).toMatchObject({
+    expect(JSON.parse(service.mock.history.patch[0].data)).toMatchObject({
       age: 42,
       current_weight: 79,
       centimeters: 182,
@@ -122,7 +107,7 @@ describe('ProfileModal', () => {
   });
 
   it('stays open with the messages under the fields when the save is rejected', async () => {
-    mock.onPatch('profiles/3').reply(422, { errors: { centimeters: ['Height is out of range.'] } });
+    service.mock.onPatch('profiles/3').reply(422, { errors: { centimeters: ['Height is out of range.'] } });
     const wrapper = await openEditor();
     await typeInto('Height (centimeters)', '9000');
     await clickButton('Update Profile');
@@ -138,7 +123,7 @@ describe('ProfileModal', () => {
     useRootStore().setValidationErrors({ age: ['Too young.'] });
     await clickButton('Cancel');
     expect(wrapper.emitted('close')).toHaveLength(1);
-    expect(mock.history.patch).toHaveLength(0);
+    expect(service.mock.history.patch).toHaveLength(0);
     expect(useRootStore().validation).toEqual([]);
   });
 });

@@ -1,5 +1,9 @@
 // Shared pieces of the account screens' component tests.
+import MockAdapter from 'axios-mock-adapter';
+import { Loading } from 'quasar';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { api } from '@/core/api';
 import { sharedComponents } from '@/shell/components';
 import type { Profile, User } from '@/core/records';
 
@@ -101,4 +105,24 @@ export async function clickButton(label: string): Promise<void> {
 /** Dialogs and toasts outlive an unmount while their transitions run; the next test must not see them. */
 export function removeLeftovers(): void {
   document.querySelectorAll('.q-dialog, .q-notification').forEach((el) => el.remove());
+}
+
+/**
+ * A stubbed service around every test of the calling file: a fresh adapter on
+ * the one service client, the loading overlay silenced, and Quasar's leftovers
+ * removed afterwards. Read `service.mock` inside the tests.
+ */
+export function stubService(): { mock: MockAdapter } {
+  const service = {} as { mock: MockAdapter };
+  beforeEach(() => {
+    service.mock = new MockAdapter(api);
+    vi.spyOn(Loading, 'show').mockImplementation(() => undefined as never);
+    vi.spyOn(Loading, 'hide').mockImplementation(() => undefined as never);
+  });
+  afterEach(() => {
+    service.mock.restore();
+    vi.restoreAllMocks();
+    removeLeftovers();
+  });
+  return service;
 }
