@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app.ts';
-import { databaseFile, type Db } from '../server/db/index.ts';
-import { generateToken } from '../server/tokens.ts';
+import { databaseFile, type Db } from '../server/data/db.ts';
+import { generateToken } from '../server/security/tokens.ts';
 
 export interface BenchApp {
   app: FastifyInstance;

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { serializeRequest } from './app.ts';
 import { buildTestApp, type TestApp } from './test/helper.ts';
-import { sanitizeRichText } from './sanitize.ts';
+import { sanitizeRichText } from './security/sanitize.ts';
 
 let t: TestApp;
 afterEach(() => t?.close());

@@ -3,13 +3,13 @@
 //   npm run admin -- notify <email|--all> --title … [--message …] [--body …]
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { logActivity } from './activity.ts';
-import { parseRoles } from './auth.ts';
+import { logActivity } from './services/activity.ts';
+import { parseRoles } from './http/auth.ts';
 import { loadConfig } from './config.ts';
-import { migrate, openDatabase, type Db } from './db/index.ts';
-import { leaveNotification } from './notifications.ts';
+import { migrate, openDatabase, type Db } from './data/db.ts';
+import { leaveNotification } from './services/notifications.ts';
 import { rolesWith } from './routes/admin.ts';
-import { nowTimestamp } from './time.ts';
+import { nowTimestamp } from './domain/time.ts';
 
 const GRANTABLE = ['admin', 'moderator'] as const;
 type Grantable = (typeof GRANTABLE)[number];

@@ -1,16 +1,16 @@
 // Accounts and sessions: register, login, user, logout, password reset.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { logActivity } from '../activity.ts';
-import { authenticate, currentUser, issueSessionToken, revokeAllSessions } from '../auth.ts';
-import { ValidationError, fieldError, unauthenticated } from '../errors.ts';
-import { attemptLimit } from '../limits.ts';
-import { WELCOME, leaveNotification } from '../notifications.ts';
-import { hashPassword, verifyAgainstNothing, verifyPassword } from '../passwords.ts';
-import { userRecord } from '../records.ts';
-import { addMinutes, nowTimestamp } from '../time.ts';
-import { generateToken, hashToken } from '../tokens.ts';
-import { validate } from '../validation.ts';
+import { logActivity } from '../services/activity.ts';
+import { authenticate, currentUser, issueSessionToken, revokeAllSessions } from '../http/auth.ts';
+import { ValidationError, fieldError, unauthenticated } from '../http/errors.ts';
+import { attemptLimit } from '../http/attemptLimits.ts';
+import { WELCOME, leaveNotification } from '../services/notifications.ts';
+import { hashPassword, verifyAgainstNothing, verifyPassword } from '../security/passwords.ts';
+import { userRecord } from '../http/records.ts';
+import { addMinutes, nowTimestamp } from '../domain/time.ts';
+import { generateToken, hashToken } from '../security/tokens.ts';
+import { validate } from '../http/validation.ts';
 
 export const RESET_MINUTES = 60;
 

@@ -1,12 +1,12 @@
 // DELETE user/{id}: the signed-in user deletes their own account and
 // everything it holds, pictures on disk included.
 import type { FastifyInstance } from 'fastify';
-import { logActivity } from '../activity.ts';
-import { authenticate, currentUser } from '../auth.ts';
-import type { Db } from '../db/index.ts';
-import { forbidden } from '../errors.ts';
-import { removePictures } from '../images.ts';
-import { idParams } from '../validation.ts';
+import { logActivity } from '../services/activity.ts';
+import { authenticate, currentUser } from '../http/auth.ts';
+import type { Db } from '../data/db.ts';
+import { forbidden } from '../http/errors.ts';
+import { removePictures } from '../services/images.ts';
+import { idParams } from '../http/validation.ts';
 
 /** Removes the user's rows (children first) in one transaction; answers the picture files left to delete. */
 export async function deleteAccount(db: Db, userId: number): Promise<string[]> {

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { outboxDir } from '../mail.ts';
+import { outboxDir } from '../services/mail.ts';
 import { as, buildTestApp, signUp, type TestApp, type TestUser } from '../test/helper.ts';
 import { periodStarts, relativeTimeText, rolesWith, serviceStats } from './admin.ts';
 

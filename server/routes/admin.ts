@@ -6,7 +6,7 @@ import relativeTime from 'dayjs/plugin/relativeTime.js';
 import utc from 'dayjs/plugin/utc.js';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { logActivity } from '../activity.ts';
+import { logActivity } from '../services/activity.ts';
 import {
   authenticate,
   currentUser,
@@ -14,14 +14,14 @@ import {
   requireRole,
   revokeAllSessions,
   type AuthUser,
-} from '../auth.ts';
-import type { Db } from '../db/index.ts';
+} from '../http/auth.ts';
+import type { Db } from '../data/db.ts';
 import { ENTRY_TYPES } from './entries.ts';
-import { ValidationError, forbidden, notFound } from '../errors.ts';
-import { profileRecord } from '../records.ts';
-import { nowTimestamp, toTimestamp } from '../time.ts';
-import { perUserLimit } from '../user-limits.ts';
-import { pathId, validate } from '../validation.ts';
+import { ValidationError, forbidden, notFound } from '../http/errors.ts';
+import { profileRecord } from '../http/records.ts';
+import { nowTimestamp, toTimestamp } from '../domain/time.ts';
+import { perUserLimit } from '../http/userLimits.ts';
+import { pathId, validate } from '../http/validation.ts';
 
 dayjs.extend(utc);
 dayjs.extend(relativeTime);

@@ -6,13 +6,13 @@ import { stat } from 'node:fs/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z, ZodError } from 'zod';
-import { authenticate, currentUser } from '../auth.ts';
-import type { Db } from '../db/index.ts';
-import type { EntryRow } from '../db/schema.ts';
+import { authenticate, currentUser } from '../http/auth.ts';
+import type { Db } from '../data/db.ts';
+import type { EntryRow } from '../data/schema.ts';
 import { bmiFor } from '../domain/bmi.ts';
 import type { Body } from '../domain/units.ts';
-import { refreshFastFiguresAt } from '../domain/fastFigures.ts';
-import { HttpError, ValidationError, notFound, type FieldErrors } from '../errors.ts';
+import { refreshFastFiguresAt } from '../services/fastFigures.ts';
+import { HttpError, ValidationError, notFound, type FieldErrors } from '../http/errors.ts';
 import {
   MAX_PICTURE_BYTES,
   PICTURE_CONTENT_TYPE,
@@ -26,11 +26,11 @@ import {
   storePicture,
   verifyPictureAddress,
   type StoredPicture,
-} from '../images.ts';
-import { sanitizeRichText, stripMarkup } from '../sanitize.ts';
-import { addMinutes, isDate, nowTimestamp } from '../time.ts';
+} from '../services/images.ts';
+import { sanitizeRichText, stripMarkup } from '../security/sanitize.ts';
+import { addMinutes, isDate, nowTimestamp } from '../domain/time.ts';
 import { CLOCK_TOLERANCE_MINUTES } from './fasts.ts';
-import { formNumber, pathId, timestamp, validate, zodFieldErrors } from '../validation.ts';
+import { formNumber, pathId, timestamp, validate, zodFieldErrors } from '../http/validation.ts';
 
 export const ENTRY_TYPES = ['note', 'weight', 'tag', 'image'] as const;
 export type EntryType = (typeof ENTRY_TYPES)[number];

@@ -1,11 +1,11 @@
 // GET export: the user's fasts and journal entries as a spreadsheet, mailed
 // to the account's address.
 import type { FastifyInstance } from 'fastify';
-import { logActivity } from '../activity.ts';
-import { authenticate, currentUser } from '../auth.ts';
-import { buildExportWorkbook } from '../export/workbook.ts';
-import { nowTimestamp } from '../time.ts';
-import { perUserLimit } from '../user-limits.ts';
+import { logActivity } from '../services/activity.ts';
+import { authenticate, currentUser } from '../http/auth.ts';
+import { buildExportWorkbook } from '../services/exportWorkbook.ts';
+import { nowTimestamp } from '../domain/time.ts';
+import { perUserLimit } from '../http/userLimits.ts';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 

@@ -2,16 +2,16 @@
 // reads and writes. bmr and weight_lost are computed here, never taken from a body.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { logActivity } from '../activity.ts';
-import { authenticate, currentUser, type AuthUser } from '../auth.ts';
-import type { Db } from '../db/index.ts';
-import type { FastRow } from '../db/schema.ts';
-import { computeFastFigures, refreshRunningFast } from '../domain/fastFigures.ts';
-import { ValidationError, notFound, type FieldErrors } from '../errors.ts';
-import { fastRecord } from '../records.ts';
-import { addMinutes, isDate, nowTimestamp } from '../time.ts';
-import { pathId, timestamp, validate } from '../validation.ts';
-import { ownUserId } from './ownership.ts';
+import { logActivity } from '../services/activity.ts';
+import { authenticate, currentUser, type AuthUser } from '../http/auth.ts';
+import type { Db } from '../data/db.ts';
+import type { FastRow } from '../data/schema.ts';
+import { computeFastFigures, refreshRunningFast } from '../services/fastFigures.ts';
+import { ValidationError, notFound, type FieldErrors } from '../http/errors.ts';
+import { fastRecord } from '../http/records.ts';
+import { addMinutes, isDate, nowTimestamp } from '../domain/time.ts';
+import { pathId, timestamp, validate } from '../http/validation.ts';
+import { ownUserId } from '../http/ownership.ts';
 
 /** Device clocks run a little ahead of ours; a start this close to now is not "in the future". */
 export const CLOCK_TOLERANCE_MINUTES = 2;

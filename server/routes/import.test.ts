@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addMinutes, nowTimestamp } from '../time.ts';
+import { addMinutes, nowTimestamp } from '../domain/time.ts';
 import { as, buildTestApp, signUp, type TestApp, type TestUser } from '../test/helper.ts';
 
 let test: TestApp;

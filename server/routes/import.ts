@@ -2,13 +2,13 @@
 // all rows or none, rows equal to a record the user already has are skipped.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { logActivity } from '../activity.ts';
-import { authenticate, currentUser } from '../auth.ts';
+import { logActivity } from '../services/activity.ts';
+import { authenticate, currentUser } from '../http/auth.ts';
 import { bmiFor } from '../domain/bmi.ts';
-import { computeFastFigures, refreshFastFigures } from '../domain/fastFigures.ts';
-import { IMPORT_BODY_LIMIT, judgeImportRows, splitDuplicates } from '../import-rows.ts';
-import { nowTimestamp } from '../time.ts';
-import { timestamp, validate } from '../validation.ts';
+import { computeFastFigures, refreshFastFigures } from '../services/fastFigures.ts';
+import { IMPORT_BODY_LIMIT, judgeImportRows, splitDuplicates } from '../domain/importRows.ts';
+import { nowTimestamp } from '../domain/time.ts';
+import { timestamp, validate } from '../http/validation.ts';
 import { bodyOf, latestWeighIn, notInFuture, weightField } from './entries.ts';
 import { judgeTimes } from './fasts.ts';
 

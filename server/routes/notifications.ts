@@ -1,10 +1,10 @@
 // GET notifications (unread, oldest first) and PATCH notifications/{id} (mark read), owner only.
 import type { FastifyInstance } from 'fastify';
-import { authenticate, currentUser } from '../auth.ts';
-import { notFound } from '../errors.ts';
-import { notificationRecord } from '../records.ts';
-import { nowTimestamp } from '../time.ts';
-import { pathId } from '../validation.ts';
+import { authenticate, currentUser } from '../http/auth.ts';
+import { notFound } from '../http/errors.ts';
+import { notificationRecord } from '../http/records.ts';
+import { nowTimestamp } from '../domain/time.ts';
+import { pathId } from '../http/validation.ts';
 
 export default async function notificationRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;

@@ -1,14 +1,14 @@
 // PATCH profiles/{id}: the body data behind the BMR estimate, owner only.
 import type { FastifyInstance } from 'fastify';
 import { z, ZodError } from 'zod';
-import { logActivity } from '../activity.ts';
-import { authenticate, currentUser } from '../auth.ts';
-import { refreshRunningFast } from '../domain/fastFigures.ts';
-import { ValidationError, notFound, type FieldErrors } from '../errors.ts';
-import { profileRecord } from '../records.ts';
-import { nowTimestamp } from '../time.ts';
-import { blankToNull, formNumber, pathId, validate, zodFieldErrors } from '../validation.ts';
-import { ownUserId } from './ownership.ts';
+import { logActivity } from '../services/activity.ts';
+import { authenticate, currentUser } from '../http/auth.ts';
+import { refreshRunningFast } from '../services/fastFigures.ts';
+import { ValidationError, notFound, type FieldErrors } from '../http/errors.ts';
+import { profileRecord } from '../http/records.ts';
+import { nowTimestamp } from '../domain/time.ts';
+import { blankToNull, formNumber, pathId, validate, zodFieldErrors } from '../http/validation.ts';
+import { ownUserId } from '../http/ownership.ts';
 
 const optionalNumber = z.preprocess(blankToNull, formNumber.nullable());
 const required = <T extends z.ZodType>(schema: T) => z.preprocess(blankToNull, schema);

@@ -1,10 +1,10 @@
 // POST rating: feedback from the review prompt (1 to 4 stars and what to improve).
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { logActivity } from '../activity.ts';
-import { authenticate, currentUser } from '../auth.ts';
-import { nowTimestamp } from '../time.ts';
-import { validate } from '../validation.ts';
+import { logActivity } from '../services/activity.ts';
+import { authenticate, currentUser } from '../http/auth.ts';
+import { nowTimestamp } from '../domain/time.ts';
+import { validate } from '../http/validation.ts';
 
 export const MAX_ISSUE_LENGTH = 5000;
 

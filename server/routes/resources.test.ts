@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { leaveNotification } from '../notifications.ts';
-import { addMinutes, nowTimestamp } from '../time.ts';
+import { leaveNotification } from '../services/notifications.ts';
+import { addMinutes, nowTimestamp } from '../domain/time.ts';
 import { as, buildTestApp, signUp, type TestApp, type TestUser } from '../test/helper.ts';
 
 let t: TestApp;

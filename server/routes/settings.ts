@@ -1,12 +1,12 @@
 // PATCH settings/{id}: the display flags, owner only.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { authenticate, currentUser } from '../auth.ts';
-import { notFound } from '../errors.ts';
-import { SETTING_FLAGS, settingsRecord, type SettingFlag } from '../records.ts';
-import { nowTimestamp } from '../time.ts';
-import { pathId, validate } from '../validation.ts';
-import { ownUserId } from './ownership.ts';
+import { authenticate, currentUser } from '../http/auth.ts';
+import { notFound } from '../http/errors.ts';
+import { SETTING_FLAGS, settingsRecord, type SettingFlag } from '../http/records.ts';
+import { nowTimestamp } from '../domain/time.ts';
+import { pathId, validate } from '../http/validation.ts';
+import { ownUserId } from '../http/ownership.ts';
 
 const flag = z
   .preprocess((value) => (value === 0 || value === 1 ? value === 1 : value), z.boolean())

@@ -2,10 +2,10 @@
 //   app.addHook('onRequest', authenticate)          → request.user or 401
 //   { preHandler: requireRole('admin', 'moderator') } → 403 unless one of the roles
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db/index.ts';
+import type { Db } from '../data/db.ts';
 import { forbidden, unauthenticated } from './errors.ts';
-import { nowTimestamp, addMinutes } from './time.ts';
-import { generateToken, hashToken } from './tokens.ts';
+import { nowTimestamp, addMinutes } from '../domain/time.ts';
+import { generateToken, hashToken } from '../security/tokens.ts';
 
 export type Role = 'user' | 'admin' | 'moderator';
 export const ROLES: readonly Role[] = ['user', 'admin', 'moderator'];

@@ -1,6 +1,6 @@
 // The records as the client reads them: field names and types of the service contract.
-import type { Db } from './db/index.ts';
-import type { FastRow, NotificationRow, ProfileRow, SettingsRow } from './db/schema.ts';
+import type { Db } from '../data/db.ts';
+import type { FastRow, NotificationRow, ProfileRow, SettingsRow } from '../data/schema.ts';
 import { parseRoles } from './auth.ts';
 
 export const SETTING_FLAGS = [

@@ -1,11 +1,11 @@
 // Keeps a fast's `bmr` and `weight_lost` in step with the profile and the
 // weigh-ins inside its span (start to end; a running fast's span ends now).
 // Call `refreshFastFiguresAt` whenever a weigh-in is added, moved, changed or removed.
-import type { Db } from '../db/index.ts';
-import type { FastRow } from '../db/schema.ts';
-import { nowTimestamp } from '../time.ts';
-import { averageBmr, type BmrProfile } from './bmr.ts';
-import { weightLost, type WeighIn } from './weightLost.ts';
+import type { Db } from '../data/db.ts';
+import type { FastRow } from '../data/schema.ts';
+import { nowTimestamp } from '../domain/time.ts';
+import { averageBmr, type BmrProfile } from '../domain/bmr.ts';
+import { weightLost, type WeighIn } from '../domain/weightLost.ts';
 
 type FastSpan = Pick<FastRow, 'user_id' | 'started_at' | 'completed_at' | 'current'>;
 

@@ -1,7 +1,7 @@
 // Messages the service leaves for a user, shown once by the client.
-import type { Db } from './db/index.ts';
-import { sanitizeRichText } from './sanitize.ts';
-import { nowTimestamp } from './time.ts';
+import type { Db } from '../data/db.ts';
+import { sanitizeRichText } from '../security/sanitize.ts';
+import { nowTimestamp } from '../domain/time.ts';
 
 export interface NotificationText {
   title: string;

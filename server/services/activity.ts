@@ -1,7 +1,7 @@
 // The activity log read by the staff feed. Descriptions name people and
 // records, never a password or token.
-import type { Db } from './db/index.ts';
-import { nowTimestamp } from './time.ts';
+import type { Db } from '../data/db.ts';
+import { nowTimestamp } from '../domain/time.ts';
 
 export type LogName = 'default' | 'system';
 
