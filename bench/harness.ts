@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app.ts';
-import { databaseFile, type Db } from '../server/data/db.ts';
+import { databaseFile, type Db } from '../server/storage/db.ts';
 import { generateToken } from '../server/security/tokens.ts';
 
 export interface BenchApp {

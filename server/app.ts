@@ -22,22 +22,24 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { ZodError } from 'zod';
 import type { AppConfig } from './config.ts';
-import { migrate, openDatabase, type Db } from './data/db.ts';
+import { migrate, openDatabase, type Db } from './storage/db.ts';
 import { HttpError } from './http/errors.ts';
 import { createMailer, type Mailer } from './services/mail.ts';
 import { resolveAppSecret } from './security/secret.ts';
 import { zodFieldErrors } from './http/validation.ts';
 import accessRoutes from './routes/access.ts';
 import entriesRoutes from './routes/entries.ts';
+import pictureRoutes from './routes/pictures.ts';
 import importRoutes from './routes/import.ts';
 import exportRoutes from './routes/export.ts';
 import accountRoutes from './routes/account.ts';
-import adminRoutes from './routes/admin.ts';
 import fastRoutes from './routes/fasts.ts';
 import notificationRoutes from './routes/notifications.ts';
 import profileRoutes from './routes/profiles.ts';
 import ratingRoutes from './routes/rating.ts';
 import settingsRoutes from './routes/settings.ts';
+import staffFigureRoutes from './routes/staffFigures.ts';
+import staffUserRoutes from './routes/staffUsers.ts';
 
 export type ResolvedConfig = AppConfig & { appSecret: string };
 
@@ -78,11 +80,13 @@ export function serializeRequest(request: LoggedRequest) {
 
 async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(accessRoutes);
+  await app.register(pictureRoutes);
   await app.register(entriesRoutes);
   await app.register(importRoutes);
   await app.register(exportRoutes);
   await app.register(accountRoutes);
-  await app.register(adminRoutes);
+  await app.register(staffFigureRoutes);
+  await app.register(staffUserRoutes);
   await app.register(profileRoutes);
   await app.register(settingsRoutes);
   await app.register(fastRoutes);
