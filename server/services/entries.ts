@@ -1,7 +1,12 @@
 // Writing journal entries: the row, its picture files and the weigh-in's follow-ups
 // go together; a picture stored for a write that failed is removed again.
 import type { Db } from '../storage/db.ts';
-import { deleteOwnEntry, insertEntry, latestWeighIn, updateOwnEntry } from '../storage/repositories/entries.ts';
+import {
+  deleteOwnEntry,
+  insertEntry,
+  latestWeighIn,
+  updateOwnEntry,
+} from '../storage/repositories/entries.ts';
 import type { EntryRow } from '../storage/schema.ts';
 import { bmiFor } from '../domain/bmi.ts';
 import { nowTimestamp } from '../domain/time.ts';

@@ -18,7 +18,11 @@ export async function findOwnEntry(db: Db, userId: number, id: number): Promise<
 }
 
 /** Newest first; `range` bounds the date (both ends included). */
-export async function listEntries(db: Db, userId: number, range: [string, string] | null): Promise<EntryRow[]> {
+export async function listEntries(
+  db: Db,
+  userId: number,
+  range: [string, string] | null,
+): Promise<EntryRow[]> {
   let query = db.selectFrom('entries').selectAll().where('user_id', '=', userId);
   if (range) query = query.where('date', '>=', range[0]).where('date', '<=', range[1]);
   return query.orderBy('date', 'desc').orderBy('id', 'desc').execute();

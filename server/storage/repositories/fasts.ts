@@ -57,7 +57,12 @@ export async function insertFasts(db: Db, rows: NewFast[], slice = 50): Promise<
   }
 }
 
-export async function updateOwnFast(db: Db, userId: number, id: number, change: FastUpdate): Promise<FastRow> {
+export async function updateOwnFast(
+  db: Db,
+  userId: number,
+  id: number,
+  change: FastUpdate,
+): Promise<FastRow> {
   return db
     .updateTable('fasts')
     .set(change)

@@ -59,7 +59,11 @@ export async function bmrProfileOf(db: Db, userId: number): Promise<BmrProfile |
 }
 
 export async function unitsOf(db: Db, userId: number): Promise<string | null> {
-  const row = await db.selectFrom('profiles').select('units').where('user_id', '=', userId).executeTakeFirst();
+  const row = await db
+    .selectFrom('profiles')
+    .select('units')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return row?.units ?? null;
 }
 

@@ -74,7 +74,12 @@ export async function activeUserIds(db: Db, email?: string): Promise<number[]> {
 }
 
 export async function activeUsersWithIds(db: Db, ids: number[]) {
-  return db.selectFrom('users').select(['id', 'email']).where('id', 'in', ids).where('active', '=', 1).execute();
+  return db
+    .selectFrom('users')
+    .select(['id', 'email'])
+    .where('id', 'in', ids)
+    .where('active', '=', 1)
+    .execute();
 }
 
 export async function activeAdminCount(db: Db): Promise<number> {
