@@ -60,7 +60,7 @@ export const routes: RouteRecordRaw[] = [
       {
         path: 'calendar',
         name: 'app-calendar-page',
-        component: placeholder('AppCalendarPage'),
+        component: () => import('@/journal/AppCalendarPage.vue'),
         meta: { auth: user },
       },
       {
