@@ -124,15 +124,17 @@ export async function signIn(page: Page, person: Person): Promise<void> {
 }
 
 /**
- * Signs out through the app's own sign-out step, from the "Sign out" button on
- * the account route (the full account page adds a confirmation later).
- * Resolves with the token that was signed out, for checks that it is revoked.
+ * Signs out through the account page: "Manage Account", "Sign out" and its
+ * confirmation. Resolves with the token that was signed out, for checks that
+ * it is revoked.
  */
 export async function signOut(page: Page): Promise<string> {
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('default_auth_token') ?? 'null'));
   if (!token) throw new Error('Not signed in');
   await page.goto('/#/app/account');
-  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('listitem').filter({ hasText: 'Manage Account' }).click();
+  await page.getByRole('dialog').getByRole('listitem').filter({ hasText: 'Sign out' }).click();
+  await page.getByRole('dialog').filter({ hasText: 'Are you sure?' }).getByRole('button', { name: 'Sign out' }).click();
   await page.getByRole('heading', { name: 'Log in to Orvella' }).waitFor();
   return token as string;
 }
