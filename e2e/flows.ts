@@ -132,8 +132,8 @@ export async function signOut(page: Page): Promise<string> {
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('default_auth_token') ?? 'null'));
   if (!token) throw new Error('Not signed in');
   await page.goto('/#/app/account');
-  await page.getByRole('listitem').filter({ hasText: 'Manage Account' }).click();
-  await page.getByRole('dialog').getByRole('listitem').filter({ hasText: 'Sign out' }).click();
+  await page.locator('.account-menu-tile').filter({ hasText: 'Manage Account' }).click();
+  await page.getByRole('dialog').locator('.q-item').filter({ hasText: 'Sign out' }).click();
   await page.getByRole('dialog').filter({ hasText: 'Are you sure?' }).getByRole('button', { name: 'Sign out' }).click();
   await page.getByRole('heading', { name: 'Log in to Orvella' }).waitFor();
   return token as string;
