@@ -1,5 +1,5 @@
-// GET export: the user's fasts and journal entries as a spreadsheet, mailed
-// to the account's address.
+// GET export: the user's fasts, journal entries and profile as a spreadsheet,
+// mailed to the account's address.
 import type { FastifyInstance } from 'fastify';
 import { logActivity } from '../activity.ts';
 import { authenticate, currentUser } from '../auth.ts';
@@ -16,7 +16,11 @@ export default async function exportRoutes(app: FastifyInstance): Promise<void> 
   app.get('/export', { preHandler: perUserLimit(app, 'export') }, async (request) => {
     const user = currentUser(request);
     const [profile, fasts, entries] = await Promise.all([
-      db.selectFrom('profiles').select('units').where('user_id', '=', user.id).executeTakeFirst(),
+      db
+        .selectFrom('profiles')
+        .select(['units', 'age', 'sex', 'current_weight', 'centimeters', 'feet', 'inches'])
+        .where('user_id', '=', user.id)
+        .executeTakeFirst(),
       db
         .selectFrom('fasts')
         .select(['id', 'started_at', 'completed_at', 'current', 'bmr', 'weight_lost'])
@@ -34,7 +38,7 @@ export default async function exportRoutes(app: FastifyInstance): Promise<void> 
     ]);
     const workbook = await buildExportWorkbook({
       email: user.email,
-      units: profile?.units ?? null,
+      profile: profile ?? null,
       fasts,
       entries,
     });
