@@ -120,8 +120,9 @@ export function errorUnder(label: string): string | null {
 }
 
 export async function clickButton(label: string): Promise<void> {
+  // A button with an icon carries the icon's ligature name in its text; its label stands alone.
   const button = [...document.querySelectorAll<HTMLElement>('button')].find(
-    (el) => el.textContent?.trim() === label,
+    (el) => el.textContent?.trim() === label || el.querySelector('.block')?.textContent?.trim() === label,
   );
   if (!button) throw new Error(`No button ${label}`);
   button.click();
@@ -151,4 +152,19 @@ export function stubService(): { mock: MockAdapter } {
     removeLeftovers();
   });
   return service;
+}
+
+/** Hands `content` to the window's file chooser as a chosen .csv file and waits for it to be read. */
+export async function chooseFile(content: string | Uint8Array, name = 'import.csv'): Promise<void> {
+  const input = document.querySelector<HTMLInputElement>('.q-dialog input[type="file"]');
+  if (!input) throw new Error('No file chooser');
+  const file = new File([content as BlobPart], name, { type: 'text/csv' });
+  Object.defineProperty(input, 'files', { value: [file], configurable: true });
+  input.dispatchEvent(new Event('change'));
+  await vi.waitFor(() => {
+    const dialog = document.querySelector('.q-dialog')?.textContent ?? '';
+    if (!dialog.includes('Type of import') && !dialog.includes('Error reading file'))
+      throw new Error('The file is still being read');
+  });
+  await settle();
 }
