@@ -16,8 +16,8 @@ export type CsvReadResult = { ok: true; table: CsvTable } | { ok: false; reason:
 
 export type CsvRefusal = 'empty' | 'encoding' | 'structure';
 
-/** Characters of text per parsing slice; about 2,000 rows of a weigh-in file. */
-export const SLICE_CHARS = 64 * 1024;
+/** Characters of text per parsing slice; about 500 rows of a weigh-in file. */
+export const SLICE_CHARS = 16 * 1024;
 
 // A byte sequence that is not UTF-8 decodes to U+FFFD, and UTF-16 text or a
 // binary file carries NUL characters; either means the text is not what the

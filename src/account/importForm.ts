@@ -63,7 +63,7 @@ export function convertRow(row: CsvRow, choices: ImportChoices): ImportRow {
 }
 
 /** Rows converted per slice before the page gets the thread back. */
-const SLICE = 1000;
+const SLICE = 250;
 
 const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
