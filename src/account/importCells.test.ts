@@ -3,7 +3,9 @@ import { convertDate, convertWeight } from './importCells';
 
 const savedZone = process.env.TZ;
 afterEach(() => {
-  process.env.TZ = savedZone;
+  // Assigning undefined would store the text "undefined" as the zone.
+  if (savedZone === undefined) delete process.env.TZ;
+  else process.env.TZ = savedZone;
 });
 
 describe('weight cells', () => {
