@@ -47,7 +47,8 @@ export function routeOf(page: Page): string {
 }
 
 export async function waitForRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => routeOf(page)).toBe(route);
+  // A registration hashes the password first; on a cold machine that outlasts the default second.
+  await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe(route);
 }
 
 export async function fillAccessForm(page: Page, fields: Partial<Record<string, string>>): Promise<void> {
