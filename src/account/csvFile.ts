@@ -79,9 +79,3 @@ export function takeChosenFile(event: unknown): File | null {
   if (input) input.value = '';
   return chosen;
 }
-
-/** The website's access screen, where the import is done when the phone shell cannot. */
-export function websiteAccess(websiteUrl: string): { url: string; host: string } {
-  const base = new URL(websiteUrl.endsWith('/') ? websiteUrl : `${websiteUrl}/`);
-  return { url: new URL('#/access', base).href, host: base.host };
-}

@@ -1,7 +1,7 @@
 // What an import sends: one element per row of the file, in file order,
 // built from the two columns the user chose for the type of import.
 import { convertDate, convertWeight } from './importCells';
-import type { CsvRow } from './csvFile';
+import type { CsvRefusal, CsvRow } from './csvFile';
 
 export const importTypes = ['Weigh-ins', 'Previous Fasts'] as const;
 export type ImportType = (typeof importTypes)[number];
@@ -42,6 +42,17 @@ export const READ_ERROR =
 export const IMPORT_ERROR =
   'Error importing - ensure headers are correct and that information is displayed correctly in the preview';
 
+const READ_ERRORS: Record<CsvRefusal, string> = {
+  structure: READ_ERROR,
+  empty: `${READ_ERROR}. The file is empty.`,
+  encoding: `${READ_ERROR}. The file is not plain text in UTF-8: save it from your spreadsheet as "CSV UTF-8" and choose it again.`,
+};
+
+/** The reading error text, with the reason when it is one the user can act on. */
+export function readErrorFor(reason: CsvRefusal): string {
+  return READ_ERRORS[reason];
+}
+
 export function tooManyRowsError(count: number): string {
   const n = (value: number) => value.toLocaleString('en-US');
   return `${IMPORT_ERROR}. The file has ${n(count)} rows; at most ${n(MAX_IMPORT_ROWS)} can be imported at once.`;
@@ -79,4 +90,10 @@ export async function buildImportForm(rows: readonly CsvRow[], choices: ImportCh
     for (const row of rows.slice(start, start + SLICE)) form.push(convertRow(row, choices));
   }
   return form;
+}
+
+/** The website's access screen, where the import is done when the phone shell cannot. */
+export function websiteAccess(websiteUrl: string): { url: string; host: string } {
+  const base = new URL(websiteUrl.endsWith('/') ? websiteUrl : `${websiteUrl}/`);
+  return { url: new URL('#/access', base).href, host: base.host };
 }
