@@ -153,9 +153,12 @@ describe('the account page', () => {
       await importer.getByText('Tue, Mar 5th @ 07:30').waitFor();
       await importer.getByText('170.5', { exact: true }).waitFor();
       await importer.getByRole('button', { name: 'Import entries' }).click();
-      await page.getByText('Entries imported!').waitFor();
+      const toast = page.getByText('Entries imported!');
+      await toast.waitFor();
       await importer.waitFor({ state: 'hidden' });
       expect(await weighIns()).toEqual(expect.arrayContaining(expected));
+      // The next round's toast must be its own.
+      await toast.waitFor({ state: 'hidden' });
     }
     // The profile weigh-in of registration plus the two imported ones, each once.
     const imported = (await weighIns()).filter((entry) => entry.date.startsWith('2024-03'));
