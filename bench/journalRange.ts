@@ -7,8 +7,8 @@ import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { startProduct, type Product } from '../e2e/harness.ts';
 import type { Insertable } from 'kysely';
-import type { EntriesTable } from '../server/db/schema.ts';
-import { toTimestamp } from '../server/time.ts';
+import type { EntriesTable } from '../server/storage/schema.ts';
+import { toTimestamp } from '../server/domain/time.ts';
 import { chunks, seedUsers, type SeededUser } from './harness.ts';
 
 const SMALL = 100;

@@ -3,6 +3,7 @@
 import { adminStatsBenchmark } from './adminStats.ts';
 import { authHookBenchmark } from './authHook.ts';
 import { journalRangeBenchmark } from './journalRange.ts';
+import { csvReadingBenchmark } from './csvReading.ts';
 import { rangeQueryBenchmark } from './rangeQuery.ts';
 
 const benchmarks: [string, () => Promise<void>][] = [
@@ -10,6 +11,7 @@ const benchmarks: [string, () => Promise<void>][] = [
   ['session check', authHookBenchmark],
   ['staff figures', adminStatsBenchmark],
   ['journal range', journalRangeBenchmark],
+  ['CSV reading', csvReadingBenchmark],
 ];
 
 const started = process.hrtime.bigint();

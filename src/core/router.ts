@@ -66,7 +66,7 @@ export const routes: RouteRecordRaw[] = [
       {
         path: 'account',
         name: 'app-account-page',
-        component: () => import('@/account/AccountPlaceholder.vue'),
+        component: () => import('@/account/AppAccountPage.vue'),
         meta: { auth: user },
       },
       {
