@@ -28,5 +28,11 @@ export function dashboardCharts(stats: Partial<AdminStats> | null): ChartView[] 
   if (!stats || isEmpty(stats.charts)) return [];
   return Object.entries(stats.charts ?? {})
     .filter(([, chart]) => chart?.type === 'line' || chart?.type === 'doughnut')
-    .map(([key, chart]) => ({ key, title: varToLabel(key), type: chart.type, data: chart.data, drawKey: `${key}:${JSON.stringify(chart.data)}` }));
+    .map(([key, chart]) => ({
+      key,
+      title: varToLabel(key),
+      type: chart.type,
+      data: chart.data,
+      drawKey: `${key}:${JSON.stringify(chart.data)}`,
+    }));
 }

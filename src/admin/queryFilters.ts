@@ -30,7 +30,10 @@ export function criterionTerm(key: string, value: string | null | undefined): st
  * terms of keys no longer chosen go. Kept terms keep their place, so the
  * record's key order stays the order in which the filters were chosen.
  */
-export function manageFilters(criteria: Record<string, string>, chosen: readonly string[]): Record<string, string> {
+export function manageFilters(
+  criteria: Record<string, string>,
+  chosen: readonly string[],
+): Record<string, string> {
   const next: Record<string, string> = {};
   for (const [key, term] of Object.entries(criteria)) if (chosen.includes(key)) next[key] = term;
   for (const key of chosen) if (!(key in next)) next[key] = '';

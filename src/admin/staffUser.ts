@@ -55,9 +55,15 @@ export function profileFacts(profile: Profile | null): Fact[] {
   if (!profile) return [];
   const text = (value: string | number | null) => (value === null || value === '' ? NOT_SET : String(value));
   return [
-    { label: 'Units', value: profile.units ? profile.units.charAt(0).toUpperCase() + profile.units.slice(1) : NOT_SET },
+    {
+      label: 'Units',
+      value: profile.units ? profile.units.charAt(0).toUpperCase() + profile.units.slice(1) : NOT_SET,
+    },
     { label: 'Age', value: text(profile.age) },
-    { label: 'Sex', value: profile.sex ? profile.sex.charAt(0).toUpperCase() + profile.sex.slice(1) : NOT_SET },
+    {
+      label: 'Sex',
+      value: profile.sex ? profile.sex.charAt(0).toUpperCase() + profile.sex.slice(1) : NOT_SET,
+    },
     {
       label: 'Current weight',
       value: profile.current_weight === null ? NOT_SET : formatWeight(profile.current_weight, profile.units),
