@@ -19,6 +19,7 @@ import type { Db } from '../db/index.ts';
 import { ENTRY_TYPES } from './entries.ts';
 import { ValidationError, forbidden, notFound } from '../errors.ts';
 import { profileRecord } from '../records.ts';
+import { readCounters, readSignups } from '../statsCounters.ts';
 import { nowTimestamp, toTimestamp } from '../time.ts';
 import { perUserLimit } from '../user-limits.ts';
 import { pathId, validate } from '../validation.ts';
@@ -54,57 +55,33 @@ export function periodStarts(now: Date) {
 
 const count = (value: unknown) => Number(value ?? 0);
 
-async function countRows(db: Db, table: 'users' | 'fasts' | 'entries', since?: string): Promise<number> {
-  let query = db.selectFrom(table).select((eb) => eb.fn.countAll().as('n'));
-  if (since) query = query.where('created_at', '>=', since);
-  return count((await query.executeTakeFirstOrThrow()).n);
-}
-
 export async function serviceStats(db: Db, now = new Date()) {
   const starts = periodStarts(now);
   const firstDay = new Date(startOfDay(now).getTime() - 29 * 86_400_000);
-  const [users, fasts, entries, fastingNow, today, thisWeek, thisMonth, perDay, byType] = await Promise.all([
-    countRows(db, 'users'),
-    countRows(db, 'fasts'),
-    countRows(db, 'entries'),
-    db
-      .selectFrom('fasts')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('current', '=', 1)
-      .executeTakeFirstOrThrow(),
-    countRows(db, 'users', starts.today),
-    countRows(db, 'users', starts.this_week),
-    countRows(db, 'users', starts.this_month),
-    db
-      .selectFrom('users')
-      .select((eb) => [
-        eb.fn<string>('substr', [eb.ref('created_at'), eb.val(1), eb.val(10)]).as('day'),
-        eb.fn.countAll().as('n'),
-      ])
-      .where('created_at', '>=', toTimestamp(firstDay))
-      .groupBy('day')
-      .execute(),
-    db
-      .selectFrom('entries')
-      .select((eb) => ['type', eb.fn.countAll().as('n')])
-      .groupBy('type')
-      .execute(),
-  ]);
+  // Kept counters, not counts of whole tables: the cost must not grow with the service.
+  const since = [toTimestamp(firstDay), starts.this_week, starts.this_month].sort()[0].slice(0, 10);
+  const [counters, signups] = await Promise.all([readCounters(db), readSignups(db, since)]);
+  const signedUpSince = (start: string) => {
+    let n = 0;
+    for (const [day, count] of signups) if (day >= start.slice(0, 10)) n += count;
+    return n;
+  };
+  const [today, thisWeek, thisMonth] = [starts.today, starts.this_week, starts.this_month].map(signedUpSince);
 
   const newUsersPerDay: Record<string, number> = {};
   for (let i = 0; i < 30; i += 1) {
     newUsersPerDay[toTimestamp(new Date(firstDay.getTime() + i * 86_400_000)).slice(0, 10)] = 0;
   }
-  for (const row of perDay) newUsersPerDay[row.day] = count(row.n);
+  for (const day of Object.keys(newUsersPerDay)) newUsersPerDay[day] = signups.get(day) ?? 0;
   const entriesByType: Record<string, number> = Object.fromEntries(ENTRY_TYPES.map((type) => [type, 0]));
-  for (const row of byType) entriesByType[row.type] = count(row.n);
+  for (const [type, n] of Object.entries(counters.entriesByType)) entriesByType[type] = n;
 
   return {
     cards: {
-      total_users: users,
-      total_fasts: fasts,
-      total_entries: entries,
-      fasting_now: count(fastingNow.n),
+      total_users: counters.users,
+      total_fasts: counters.fasts,
+      total_entries: counters.entries,
+      fasting_now: counters.fastingNow,
       new_users: { today, this_week: thisWeek, this_month: thisMonth },
     },
     charts: {
