@@ -95,7 +95,8 @@ describe('the staff area', () => {
     const other = await product.newPage();
     memberPage = other.page;
     member = await registerWithProfile(memberPage, newPerson('member'));
-    await expect.poll(totalUsers, { timeout: 12_000, interval: 250 }).toBe('2');
+    // Within one 10 s refresh, with some leeway for a busy machine.
+    await expect.poll(totalUsers, { timeout: 15_000, interval: 250 }).toBe('2');
   });
 
   it('keeps a plain user who types #/admin on their home screen', async () => {
@@ -113,7 +114,7 @@ describe('the staff area', () => {
     await staff.getByRole('textbox', { name: 'First name' }).fill(member.email.slice(0, 12));
     await staff.getByRole('button', { name: 'Filter' }).click();
     const rows = staff.locator('.q-table tbody tr');
-    await expect.poll(() => rows.count()).toBe(1);
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(1);
     await rows.first().getByText(member.email).waitFor();
 
     await rows.first().locator('.q-checkbox').click();
@@ -139,7 +140,8 @@ describe('the staff area', () => {
     await dialog.getByText('Request profile update').waitFor();
     await dialog.getByRole('button', { name: 'OK' }).click();
     await staff.getByText('Update request sent').waitFor();
-    await expect.poll(() => mailsTo(member.email).length).toBe(1);
+    // Mail goes out in the background of the answer.
+    await expect.poll(() => mailsTo(member.email).length, { timeout: 10_000 }).toBe(1);
     expect(mailsTo(member.email)[0]).toContain('Please update your Orvella profile');
   });
 

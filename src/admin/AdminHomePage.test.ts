@@ -77,6 +77,17 @@ describe('AdminHomePage', () => {
     wrapper.unmount();
   });
 
+  it('says so instead of drawing a doughnut of zeros', async () => {
+    const empty = stats(1);
+    empty.charts.entries_by_type.data = { note: 0, weight: 0, progress_picture: 0 };
+    service.mock.onGet('admin/stats').reply(200, empty);
+    const wrapper = mountDashboard();
+    await flushPromises();
+    expect(textOf('.admin-home-page__empty')).toEqual(['Nothing counted yet']);
+    expect(drawn.map((chart) => chart.type)).toEqual(['line']);
+    wrapper.unmount();
+  });
+
   it('asks again every 10 s, keeps the last figures when a refresh fails, and stops when left', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     service.mock.onGet('admin/stats').replyOnce(200, stats(12)).onGet('admin/stats').replyOnce(500);

@@ -23,6 +23,15 @@ export function dashboardCards(stats: Partial<AdminStats> | null): CardView[] {
   return Object.entries(stats.cards ?? {}).map(([key, value]) => ({ key, label: varToLabel(key), value }));
 }
 
+/** A doughnut has something to draw once one of its amounts is above 0. */
+export function hasSlices(data: unknown): boolean {
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    Object.values(data).some((amount) => typeof amount === 'number' && amount > 0)
+  );
+}
+
 /** One chart per key of `charts` whose type names a chart the dashboard can draw. */
 export function dashboardCharts(stats: Partial<AdminStats> | null): ChartView[] {
   if (!stats || isEmpty(stats.charts)) return [];
