@@ -117,7 +117,7 @@ describe('the staff area', () => {
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(1);
     await rows.first().getByText(member.email).waitFor();
 
-    await rows.first().locator('.q-checkbox').click();
+    await staff.getByRole('checkbox', { name: `Select ${member.email}` }).click();
     await openMoreUserActions();
     await staff.getByText('Set Role', { exact: true }).click();
     const dialog = staff.getByRole('dialog');
@@ -183,7 +183,7 @@ describe('the staff area', () => {
     // The last list is still there when the screen comes back.
     const rows = staff.locator('.q-table tbody tr');
     await rows.first().getByText(member.email).waitFor();
-    await rows.first().locator('.q-checkbox').click();
+    await staff.getByRole('checkbox', { name: `Select ${member.email}` }).click();
     await staff.getByRole('button', { name: 'View User' }).click();
     await waitForRoute(staff, `/admin/users/${await memberId()}`);
     const page = staff.locator('.admin-user-profile-page');
