@@ -11,12 +11,46 @@ import type { Page } from 'playwright-core';
 import { startProduct, type Product } from './harness.ts';
 import {
   fillAccessForm,
+  fillProfile,
+  imperialProfile,
   newPerson,
-  registerWithProfile,
-  signIn,
-  waitForRoute,
+  routeOf,
   type Person,
 } from './flows.ts';
+
+// Sign-up and sign-in hash a password; on a machine busy with other test files
+// that takes seconds, so the screens here are given time to follow.
+const PATIENCE = { timeout: 15_000 };
+
+async function waitForRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => routeOf(page), PATIENCE).toBe(route);
+}
+
+/** Registers through the access screen and saves the first-run profile; the user lands on the home screen. */
+async function registerWithProfile(page: Page, person: Person): Promise<Person> {
+  await page.goto('/#/access');
+  await page.getByRole('button', { name: 'Register', exact: true }).click();
+  await page.getByRole('heading', { name: 'Register for Orvella' }).waitFor();
+  await fillAccessForm(page, {
+    email: person.email,
+    password: person.password,
+    password_confirmation: person.password,
+  });
+  await page.getByRole('button', { name: 'Register', exact: true }).click();
+  await waitForRoute(page, '/app/profile');
+  await fillProfile(page, imperialProfile);
+  await page.getByRole('button', { name: 'Update Profile' }).click();
+  await waitForRoute(page, '/app');
+  return person;
+}
+
+async function signIn(page: Page, person: Person): Promise<void> {
+  await page.goto('/#/access');
+  await page.getByRole('heading', { name: 'Log in to Orvella' }).waitFor();
+  await fillAccessForm(page, { email: person.email, password: person.password });
+  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await waitForRoute(page, '/app');
+}
 
 describe('the staff area', () => {
   let product: Product;
