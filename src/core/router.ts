@@ -24,24 +24,31 @@ const open: RouteAuth = false;
 export const routes: RouteRecordRaw[] = [
   {
     path: '/admin',
-    component: placeholder('AdminLayout', true),
+    component: () => import('@/admin/AdminLayout.vue'),
     children: [
       {
         path: '',
         name: 'admin-home-page',
-        component: placeholder('AdminHomePage'),
+        component: () => import('@/admin/AdminHomePage.vue'),
         meta: { auth: staff },
       },
       {
         path: 'user-search',
         name: 'admin-user-search-page',
-        component: placeholder('AdminUserSearchPage'),
+        component: () => import('@/admin/AdminUserSearchPage.vue'),
+        meta: { auth: staff },
+      },
+      {
+        path: 'users/:id',
+        name: 'admin-user-profile-page',
+        component: () => import('@/admin/AdminUserProfilePage.vue'),
+        props: true,
         meta: { auth: staff },
       },
       {
         path: 'activity',
         name: 'admin-activity-page',
-        component: placeholder('AdminActivityPage'),
+        component: () => import('@/admin/AdminActivityPage.vue'),
         meta: { auth: staff },
       },
       { path: ':pathMatch(.*)*', component: notFound, meta: { auth: staff } },
