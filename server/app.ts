@@ -23,6 +23,7 @@ import fastifyStatic from '@fastify/static';
 import { ZodError } from 'zod';
 import type { AppConfig } from './config.ts';
 import { migrate, openDatabase, type Db } from './db/index.ts';
+import { installCors } from './cors.ts';
 import { HttpError } from './errors.ts';
 import { createMailer, type Mailer } from './mail.ts';
 import { resolveAppSecret } from './secret.ts';
@@ -147,6 +148,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     strictTransportSecurity: false,
   });
   await app.register(rateLimit, { global: false });
+  await installCors(app, config.corsOrigins);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ZodError) {

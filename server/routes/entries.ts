@@ -66,7 +66,8 @@ export const MAX_WEIGHT = { imperial: 1100, metric: 500 } as const;
 const MAX_NOTE_CHARS = 20_000;
 const MAX_FIELD_BYTES = 200_000;
 
-export function entryRecord(row: EntryRow, secret: string) {
+/** `publicUrl` makes picture addresses absolute, so that they also work from the phone build's origin. */
+export function entryRecord(row: EntryRow, secret: string, publicUrl = '') {
   return {
     id: row.id,
     user_id: row.user_id,
@@ -76,8 +77,8 @@ export function entryRecord(row: EntryRow, secret: string) {
     weight: row.weight,
     bmi: row.bmi,
     tag: row.tag,
-    image: row.image_path ? signPictureAddress(secret, row.image_path) : null,
-    image_thumb: row.thumb_path ? signPictureAddress(secret, row.thumb_path) : null,
+    image: row.image_path ? publicUrl + signPictureAddress(secret, row.image_path) : null,
+    image_thumb: row.thumb_path ? publicUrl + signPictureAddress(secret, row.thumb_path) : null,
   };
 }
 
@@ -388,12 +389,12 @@ export default async function entriesRoutes(app: FastifyInstance): Promise<void>
       let query = db.selectFrom('entries').selectAll().where('user_id', '=', user.id);
       if (range) query = query.where('date', '>=', range[0]).where('date', '<=', range[1]);
       const rows = await query.orderBy('date', 'desc').orderBy('id', 'desc').execute();
-      return { data: rows.map((row) => entryRecord(row, secret)) };
+      return { data: rows.map((row) => entryRecord(row, secret, config.publicUrl)) };
     });
 
     entries.get('/entries/:id', async (request) => {
       const { id } = pathId(request.params);
-      return { data: entryRecord(await ownEntry(currentUser(request).id, id), secret) };
+      return { data: entryRecord(await ownEntry(currentUser(request).id, id), secret, config.publicUrl) };
     });
 
     entries.post('/entries', async (request, reply) => {
@@ -431,7 +432,7 @@ export default async function entriesRoutes(app: FastifyInstance): Promise<void>
         if (stored) await removePictures(config.dataDir, [stored.image, stored.thumb]);
         throw error;
       }
-      return reply.code(201).send({ data: entryRecord(row, secret) });
+      return reply.code(201).send({ data: entryRecord(row, secret, config.publicUrl) });
     });
 
     const changeEntry = async (request: FastifyRequest) => {
@@ -480,7 +481,7 @@ export default async function entriesRoutes(app: FastifyInstance): Promise<void>
       if (existing.image_path !== row.image_path) {
         await removePictures(config.dataDir, [existing.image_path, existing.thumb_path]);
       }
-      return { data: entryRecord(row, secret) };
+      return { data: entryRecord(row, secret, config.publicUrl) };
     };
 
     entries.post('/entries/:id', changeEntry);
