@@ -85,31 +85,31 @@ export const routes: RouteRecordRaw[] = [
       {
         path: '',
         name: 'base-landing-page',
-        component: placeholder('LandingPage'),
+        component: () => import('@/site/LandingPage.vue'),
         meta: { auth: open, shellRedirect: 'base-access-page' },
       },
       {
         path: 'media',
         name: 'base-media-page',
-        component: placeholder('MediaPage'),
+        component: () => import('@/site/MediaPage.vue'),
         meta: { auth: open, shellRedirect: 'base-access-page' },
       },
       {
         path: 'privacy',
         name: 'base-privacy-page',
-        component: placeholder('PrivacyPage'),
+        component: () => import('@/site/PrivacyPage.vue'),
         meta: { auth: open },
       },
       {
         path: 'terms',
         name: 'base-terms-page',
-        component: placeholder('TermsPage'),
+        component: () => import('@/site/TermsPage.vue'),
         meta: { auth: open },
       },
       {
         path: 'support',
         name: 'base-support-page',
-        component: placeholder('SupportPage'),
+        component: () => import('@/site/SupportPage.vue'),
         meta: { auth: open },
       },
       {
