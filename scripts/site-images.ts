@@ -7,7 +7,7 @@
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
-import { SHOWCASE_WIDTHS, webpOf } from '../src/site/statics.ts';
+import { SCREENSHOTS, SHOWCASE_WIDTHS, webpOf } from '../src/site/statics.ts';
 import { zip, type ZipEntry } from './zip.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -18,13 +18,8 @@ const images = join(statics, 'images');
 const downloads = join(statics, 'downloads');
 
 /** The showcase's box shapes (width : height); screenshots are cropped from the top to fit. */
-export const DESKTOP_SHAPE = { width: 1280, height: 800 };
-export const PHONE_SHAPE = { width: 375, height: 736 };
-
-export const SCREENSHOTS = ['home', 'journal', 'stats'].flatMap((screen) => [
-  `orvella-${screen}-desktop.png`,
-  `orvella-${screen}-mobile.png`,
-]);
+const DESKTOP_SHAPE = { width: 1280, height: 800 };
+const PHONE_SHAPE = { width: 375, height: 736 };
 
 const svg = (name: string) => readFileSync(join(art, name));
 

@@ -23,3 +23,9 @@ export const SHOWCASE_WIDTHS = {
 export function srcsetOf(png: string, widths: readonly number[]): string {
   return widths.map((width) => `${webpOf(png, width)} ${width}w`).join(', ');
 }
+
+/** The screenshots of the showcase and the media kit, made by `npm run screenshots`. */
+export const SCREENSHOTS = ['home', 'journal', 'stats'].flatMap((screen) => [
+  `orvella-${screen}-desktop.png`,
+  `orvella-${screen}-mobile.png`,
+]);
