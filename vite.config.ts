@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { installableApp } from './pwa.config.ts';
+import { precompress } from './precompress.config.ts';
 
 const servicePort = process.env.PORT ?? '8080';
 
@@ -17,6 +18,7 @@ export default defineConfig({
       sassVariables: fileURLToPath(new URL('./src/quasar-variables.sass', import.meta.url)),
     }),
     installableApp(),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -2,12 +2,14 @@
 // prints its cases as ratios to a baseline measured alongside them.
 import { adminStatsBenchmark } from './adminStats.ts';
 import { authHookBenchmark } from './authHook.ts';
+import { lighthouseBenchmark } from './lighthouse.ts';
 import { rangeQueryBenchmark } from './rangeQuery.ts';
 
 const benchmarks: [string, () => Promise<void>][] = [
   ['range query', rangeQueryBenchmark],
   ['session check', authHookBenchmark],
   ['staff figures', adminStatsBenchmark],
+  ['lighthouse', lighthouseBenchmark],
 ];
 
 const started = process.hrtime.bigint();

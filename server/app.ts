@@ -181,8 +181,11 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   if (config.clientDir && existsSync(join(config.clientDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: config.clientDir,
-      index: 'index.html',
+      // A list: with preCompressed, a single name is not looked up for "/".
+      index: ['index.html'],
       wildcard: false,
+      // The build leaves .br and .gz twins of its text files (precompress.config.ts).
+      preCompressed: true,
       setHeaders(res, path) {
         // Built assets carry a content hash in their names; the page itself must be fetched fresh.
         res.header(

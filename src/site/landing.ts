@@ -1,14 +1,15 @@
 // What the landing page offers: the download buttons a device gets and the
 // features its showcase rotates through.
+// Drawn as SVG paths, so that the public pages never wait for the icon font.
 import {
   mdiApple,
   mdiChartLine,
+  mdiEarth,
   mdiFileDocumentOutline,
   mdiGooglePlay,
   mdiMagicStaff,
 } from '@quasar/extras/mdi-v7';
 import type { Platform } from '@/core/device';
-import { icons } from '@/shell/icons';
 import { staticImage } from './statics';
 
 export interface DownloadButton {
@@ -30,7 +31,7 @@ export interface DownloadContext {
 /** In order; a store without an address, or the other phone system's store, is left out. */
 export function downloadButtons(context: DownloadContext): DownloadButton[] {
   if (context.isNative) return [];
-  const buttons: DownloadButton[] = [{ label: 'Web app', icon: icons.globe, to: 'base-access-page' }];
+  const buttons: DownloadButton[] = [{ label: 'Web app', icon: mdiEarth, to: 'base-access-page' }];
   if (context.platform !== 'ios' && context.playStoreUrl) {
     buttons.push({ label: 'Google Play', icon: mdiGooglePlay, href: context.playStoreUrl });
   }
