@@ -83,6 +83,11 @@ async function registerWorker(): Promise<void> {
 export function startInstallable(): void {
   watchConnection();
   if (device.isNative || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  // After the page has loaded and gone idle, so the first screen never waits for the worker's files.
   // A failed registration (private mode, blocked storage) leaves the site working as before.
-  registerWorker().catch(() => undefined);
+  const register = () => void registerWorker().catch(() => undefined);
+  const whenIdle = () =>
+    'requestIdleCallback' in window ? requestIdleCallback(register) : setTimeout(register, 0);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
