@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../server/app.ts';
 import { phoneBuildEnv } from '../scripts/build-phone.ts';
 import { findChromium } from './chromium.ts';
-import { newPerson, register } from './flows.ts';
+import { fillAccessForm, newPerson, routeOf } from './flows.ts';
 
 describe('phone build against a service on another origin', () => {
   const work = mkdtempSync(join(tmpdir(), 'orvella-phone-'));
@@ -40,10 +40,15 @@ describe('phone build against a service on another origin', () => {
       corsOrigins: [shellOrigin],
     });
     serviceOrigin = await service.listen({ host: '127.0.0.1', port: 0 });
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', webDir, '--emptyOutDir'], {
-      stdio: 'inherit',
-      env: phoneBuildEnv({ ...process.env, VITE_API_BASE_URL: `${serviceOrigin}/api` }),
-    });
+    // At the lowest priority: the other browser tests run beside this build and wait on their service's answers.
+    execFileSync(
+      'nice',
+      ['-n', '19', 'npx', 'vite', 'build', '--logLevel', 'error', '--outDir', webDir, '--emptyOutDir'],
+      {
+        stdio: 'inherit',
+        env: phoneBuildEnv({ ...process.env, VITE_API_BASE_URL: `${serviceOrigin}/api` }),
+      },
+    );
     browser = await chromium.launch({
       executablePath: findChromium()!,
       headless: true,
@@ -81,7 +86,18 @@ describe('phone build against a service on another origin', () => {
       if (request.url().startsWith(serviceOrigin))
         serviceCalls.push(`${request.method()} ${new URL(request.url()).pathname}`);
     });
-    await register(page, newPerson('phone'));
+    const person = newPerson('phone');
+    await page.goto('/#/access');
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    await page.getByRole('heading', { name: 'Register for Orvella' }).waitFor();
+    await fillAccessForm(page, {
+      email: person.email,
+      password: person.password,
+      password_confirmation: person.password,
+    });
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    // Two password hashes and the preflights of three calls: give a busy machine some time.
+    await expect.poll(() => routeOf(page), { timeout: 15000 }).toBe('/app/profile');
     expect(refused).toEqual([]);
     expect(serviceCalls).toEqual(expect.arrayContaining(['POST /api/register', 'GET /api/user']));
     await context.close();

@@ -22,8 +22,13 @@ afterAll(async () => {
   await product?.close();
 });
 
-async function openAt(width: number, height: number, path = '/') {
-  const { page, context, consoleErrors } = await product.newPage();
+async function openAt(
+  width: number,
+  height: number,
+  path = '/',
+  serviceWorkers: 'allow' | 'block' = 'block',
+) {
+  const { page, context, consoleErrors } = await product.newPage({ serviceWorkers });
   await page.setViewportSize({ width, height });
   await page.goto(path);
   return { page, context, consoleErrors };
@@ -179,7 +184,7 @@ describe('installable app', () => {
     let context: BrowserContext;
 
     beforeAll(async () => {
-      ({ page, context } = await openAt(1280, 800));
+      ({ page, context } = await openAt(1280, 800, '/', 'allow'));
       await page.getByRole('heading', { level: 1 }).waitFor();
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       // Controls the page from the next load on.
