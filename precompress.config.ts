@@ -21,7 +21,8 @@ export function precompress(): Plugin {
   let outDir = 'dist';
   return {
     name: 'orvella-precompress',
-    apply: 'build',
+    // Not for the phone build: the wrapper serves its files from the app itself.
+    apply: (_config, env) => env.command === 'build' && process.env.ORVELLA_PHONE_BUILD !== '1',
     // After the service worker is written, so that it is compressed too.
     enforce: 'post',
     configResolved(config) {

@@ -67,6 +67,8 @@ describe('phone build against a service on another origin', () => {
     expect(existsSync(join(webDir, 'sw.js'))).toBe(false);
     expect(existsSync(join(webDir, 'manifest.webmanifest'))).toBe(false);
     expect(readFileSync(join(webDir, 'index.html'), 'utf8')).not.toContain('rel="manifest"');
+    // Nor the compressed twins meant for the web server.
+    expect(readdirSync(join(webDir, 'assets')).filter((name) => /\.(br|gz)$/.test(name))).toEqual([]);
     const bundle = readdirSync(join(webDir, 'assets'))
       .filter((name) => name.endsWith('.js'))
       .map((name) => readFileSync(join(webDir, 'assets', name), 'utf8'))
