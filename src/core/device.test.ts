@@ -13,11 +13,7 @@ describe('web device', () => {
 
   it.each([
     ['support@orvella.app', undefined, 'mailto:support@orvella.app'],
-    [
-      'support@orvella.app',
-      'Data export & more?',
-      'mailto:support@orvella.app?subject=Data%20export%20%26%20more%3F',
-    ],
+    ['support@orvella.app', 'Data export & more?', 'mailto:support@orvella.app?subject=Data%20export%20%26%20more%3F'],
     ['a@b.test?cc=x@y.test', undefined, 'mailto:a@b.test%3Fcc%3Dx@y.test'],
   ])('writes the e-mail address %s with subject %j', (address, subject, expected) => {
     expect(mailtoAddress(address, subject)).toBe(expected);
