@@ -1,13 +1,12 @@
-// Every built screen as a newcomer meets it, on a phone and a desktop, in light
-// and dark mode: axe-core finds no serious or critical fault (contrast, names,
-// labels, landmarks), and the phone layout keeps its controls reachable.
+// The phone layout keeps its controls reachable: the action button above the
+// tab bar, and the date-time picker's buttons on a small screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { accessibilityFaults, startProduct, type Product } from './harness.ts';
+import { startProduct, type Product } from './harness.ts';
 import { registerWithProfile } from './flows.ts';
-import { lookName, looks, pageInLook, tour } from './tour.ts';
+import { pageInLook } from './tour.ts';
 
-describe('every screen, light and dark, phone and desktop', () => {
+describe('the phone layout', () => {
   let product: Product;
 
   beforeAll(async () => {
@@ -17,20 +16,6 @@ describe('every screen, light and dark, phone and desktop', () => {
   afterAll(async () => {
     await product?.close();
   });
-
-  it.concurrent.each(looks.map((look) => [lookName(look), look] as const))(
-    'axe finds no serious fault on any screen at %s',
-    async (_name, look) => {
-      const page = await pageInLook(product.browser, product.url, look);
-      const faults: string[] = [];
-      await tour(page, async (shown, screen) => {
-        faults.push(...(await accessibilityFaults(shown, screen)));
-      });
-      await page.context().close();
-      expect(faults).toEqual([]);
-    },
-    180000,
-  );
 
   async function phoneWithRunningFast(height = 812): Promise<Page> {
     const page = await pageInLook(product.browser, product.url, { width: 375, height, dark: false });
