@@ -26,6 +26,8 @@ export default tseslint.config(
         clearTimeout: 'readonly',
         setInterval: 'readonly',
         clearInterval: 'readonly',
+        HTMLElement: 'readonly',
+        KeyboardEvent: 'readonly',
       },
     },
     rules: {

@@ -174,8 +174,10 @@ describe('access and first-run profile', () => {
     };
     await fillAccessForm(page, mismatched);
     await page.getByRole('button', { name: 'Register', exact: true }).click();
-    await under('Password').waitFor();
-    expect(await under('Password').textContent()).toBe((await refused(mismatched)).password[0]);
+    // The service files the mismatch under the password; it shows under the confirmation.
+    await under('Password confirmation').waitFor();
+    expect(await under('Password confirmation').textContent()).toBe((await refused(mismatched)).password[0]);
+    expect(await under('Password').count()).toBe(0);
 
     const taken = { ...mismatched, password_confirmation: newPassword };
     await fillAccessForm(page, { password_confirmation: newPassword });

@@ -46,9 +46,9 @@ export function routeOf(page: Page): string {
   return hash.startsWith('#') ? hash.slice(1) : hash;
 }
 
+// Waits in the page rather than through vitest, so scripts outside the tests can walk the screens too.
 export async function waitForRoute(page: Page, route: string): Promise<void> {
-  // A registration hashes the password first; on a cold machine that outlasts the default second.
-  await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe(route);
+  await page.waitForFunction((wanted) => window.location.hash.slice(1) === wanted, route);
 }
 
 export async function fillAccessForm(page: Page, fields: Partial<Record<string, string>>): Promise<void> {

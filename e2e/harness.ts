@@ -88,3 +88,38 @@ function freePort(): Promise<number> {
     });
   });
 }
+
+/** The axe rules every screen must pass: readable text, named controls and landmarks. */
+const AXE_RULES = [
+  'color-contrast',
+  'label',
+  'button-name',
+  'link-name',
+  'aria-command-name',
+  'aria-input-field-name',
+  'aria-toggle-field-name',
+  'landmark-one-main',
+  'landmark-unique',
+  'landmark-no-duplicate-main',
+  'landmark-main-is-top-level',
+  'region',
+];
+
+/**
+ * Runs axe-core on the page as it stands and returns its serious and critical
+ * findings, one readable line each (rule, target, summary); empty when it passes.
+ * Call it after the screen has settled, e.g.
+ *   expect(await accessibilityFaults(page, 'home')).toEqual([]);
+ */
+export async function accessibilityFaults(page: Page, screen = ''): Promise<string[]> {
+  const { AxeBuilder } = await import('@axe-core/playwright');
+  const result = await new AxeBuilder({ page }).withRules(AXE_RULES).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map(
+        (node) =>
+          `${screen ? `${screen}: ` : ''}${v.id} at ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1, 2).join('').trim() ?? v.help}`,
+      ),
+    );
+}

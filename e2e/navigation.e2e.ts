@@ -141,8 +141,9 @@ describe('navigation for a signed-in user', () => {
       await drawer.getByText(label, { exact: true }).waitFor();
     const colour = (label: string) =>
       drawer.locator('.q-item', { hasText: label }).evaluate((line) => getComputedStyle(line).color);
-    await expect.poll(() => colour('Journal')).toBe('rgb(0, 201, 183)');
-    expect(await colour('Fast')).toBe('rgb(0, 0, 0)');
+    // The primary's text shade (the teal itself is too light for text on white), and the body colour.
+    await expect.poll(() => colour('Journal')).toBe('rgb(0, 105, 95)');
+    expect(await colour('Fast')).toBe('rgb(47, 72, 88)');
     expect(await page.getByRole('tablist').count()).toBe(0);
     await context.close();
   });

@@ -25,3 +25,15 @@ export function mountWithApp<C extends Component>(
     },
   } as ComponentMountingOptions<C>);
 }
+
+/**
+ * The layout's sizes as a sticky corner reads them (`q-page-sticky` holds the
+ * action button): provide it as `{ _q_l_: stickyLayout }` when mounting a
+ * screen with an action button outside a layout.
+ */
+export const stickyLayout = {
+  header: { offset: 0 },
+  footer: { offset: 0 },
+  left: { offset: 0 },
+  right: { offset: 0 },
+};

@@ -12,6 +12,19 @@ function label(path: readonly PropertyKey[] | undefined): string {
   return last ? String(last).replace(/_/g, ' ') : 'value';
 }
 
+// Numbers are named as a person would name them, with the unit where it is fixed:
+// "Height must be 275 cm or less.", "Feet must be a whole number.".
+const NUMBER_WORDS: Record<string, { name: string; unit?: string }> = {
+  centimeters: { name: 'Height', unit: 'cm' },
+  current_weight: { name: 'Weight' },
+};
+
+function numberWords(field: string): { name: string; unit: string } {
+  const known = NUMBER_WORDS[field.replace(/ /g, '_')];
+  const name = known?.name ?? field.charAt(0).toUpperCase() + field.slice(1);
+  return { name, unit: known?.unit ? ` ${known.unit}` : '' };
+}
+
 const messages: z.core.$ZodErrorMap = (issue: RawIssue) => {
   const field = label(issue.path);
   const raw = issue as unknown as Record<string, unknown>;
@@ -21,8 +34,8 @@ const messages: z.core.$ZodErrorMap = (issue: RawIssue) => {
         return `The ${field} field is required.`;
       }
       const expected = raw.expected;
-      if (expected === 'int') return `The ${field} must be an integer.`;
-      if (expected === 'number') return `The ${field} must be a number.`;
+      if (expected === 'int') return `${numberWords(field).name} must be a whole number.`;
+      if (expected === 'number') return `${numberWords(field).name} must be a number.`;
       if (expected === 'boolean') return `The ${field} field must be true or false.`;
       if (expected === 'string') return `The ${field} must be a string.`;
       if (expected === 'array') return `The ${field} must be a list.`;
@@ -35,13 +48,19 @@ const messages: z.core.$ZodErrorMap = (issue: RawIssue) => {
           : `The ${field} must be at least ${raw.minimum} characters.`;
       }
       if (raw.origin === 'array') return `The ${field} must have at least ${raw.minimum} items.`;
-      if (raw.inclusive === false) return `The ${field} must be greater than ${raw.minimum}.`;
-      return `The ${field} must be at least ${raw.minimum}.`;
+      {
+        const { name, unit } = numberWords(field);
+        if (raw.inclusive === false) return `${name} must be more than ${raw.minimum}${unit}.`;
+        return `${name} must be at least ${raw.minimum}${unit}.`;
+      }
     case 'too_big':
       if (raw.origin === 'string') return `The ${field} may not be greater than ${raw.maximum} characters.`;
       if (raw.origin === 'array') return `The ${field} may not have more than ${raw.maximum} items.`;
-      if (raw.inclusive === false) return `The ${field} must be less than ${raw.maximum}.`;
-      return `The ${field} may not be greater than ${raw.maximum}.`;
+      {
+        const { name, unit } = numberWords(field);
+        if (raw.inclusive === false) return `${name} must be less than ${raw.maximum}${unit}.`;
+        return `${name} must be ${raw.maximum}${unit} or less.`;
+      }
     case 'invalid_value':
       // Nothing chosen from a list is a missing value, not a wrong one.
       if (issue.input === undefined || issue.input === null || issue.input === '') {

@@ -400,8 +400,19 @@ describe('profile', () => {
     [
       '12 inches',
       { ...metricProfile, units: 'imperial', current_weight: 180, feet: 5, inches: 12 },
-      { inches: ['The inches must be less than 12.'] },
+      { inches: ['Inches must be less than 12.'] },
     ],
+    [
+      'a height of 300 cm',
+      { ...metricProfile, centimeters: 300 },
+      { centimeters: ['Height must be 275 cm or less.'] },
+    ],
+    [
+      '5.5 feet',
+      { ...metricProfile, units: 'imperial', current_weight: 180, feet: 5.5, inches: 2 },
+      { feet: ['Feet must be a whole number.'] },
+    ],
+    ['an age of 9', { ...metricProfile, age: 9 }, { age: ['Age must be at least 13.'] }],
   ])('words the message for %s', async (_name, body, errors) => {
     const { profile } = await ownerRecords();
     const res = await ownerCall({ method: 'PATCH', url: `/api/profiles/${profile.id}`, payload: body });

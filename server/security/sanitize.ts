@@ -1,9 +1,10 @@
 // Rich text kept by the service (notification bodies, journal notes) passes an
 // allow-list: simple formatting only, no scripts, styles, event attributes or links.
 import sanitizeHtml from 'sanitize-html';
+import { RICH_TEXT_TAGS } from '../../src/shell/richTextAllowList.ts';
 
 const RICH_TEXT: sanitizeHtml.IOptions = {
-  allowedTags: ['p', 'div', 'br', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'ul', 'ol', 'li', 'span'],
+  allowedTags: [...RICH_TEXT_TAGS],
   allowedAttributes: {},
   allowedSchemes: [],
   allowProtocolRelative: false,

@@ -52,7 +52,7 @@ describe('DataImportModal', () => {
     expect(windowText()).not.toContain('Import entries');
     await chooseOption('Weight column name', 'Weight');
     expect(windowText()).toContain('First entry preview');
-    expect(windowText()).toContain('Tue, Mar 5th @ 7:30AM');
+    expect(windowText()).toContain('Tue, Mar 5th, 2024 @ 7:30AM');
     expect(windowText()).toContain('180.5');
 
     await clickButton('Import entries');

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  accessFieldErrors,
   accessHeading,
   accessModes,
+  confirmationMismatch,
   initialAccessMode,
   rootMessage,
   failureNotice,
@@ -46,7 +48,41 @@ describe('access modes', () => {
 
   it('hides the characters of both password fields', () => {
     const types = Object.fromEntries(shownAccessFields('register').map((f) => [f.name, f.type]));
-    expect(types).toEqual({ email: 'text', password: 'password', password_confirmation: 'password' });
+    expect(types).toEqual({ email: 'email', password: 'password', password_confirmation: 'password' });
+  });
+
+  it.each([
+    ['login', { email: 'email', password: 'current-password' }],
+    ['register', { email: 'email', password: 'new-password', password_confirmation: 'new-password' }],
+    ['reset', { email: 'email', password: 'new-password', password_confirmation: 'new-password' }],
+    ['forgot', { email: 'email' }],
+  ] as const)('in %s the fields offer autocomplete %j', (mode, expected) => {
+    expect(Object.fromEntries(shownAccessFields(mode).map((f) => [f.name, f.autocomplete]))).toEqual(
+      expected,
+    );
+  });
+
+  it.each([
+    [
+      { password: [confirmationMismatch] },
+      { password: undefined, password_confirmation: [confirmationMismatch] },
+    ],
+    [
+      { password: ['The password must be at least 8 characters.', confirmationMismatch] },
+      {
+        password: ['The password must be at least 8 characters.'],
+        password_confirmation: [confirmationMismatch],
+      },
+    ],
+    [
+      { email: ['The email has already been taken.'] },
+      { password: undefined, password_confirmation: undefined },
+    ],
+  ])('files the confirmation mismatch under the confirmation: %j', (errors, expected) => {
+    const shown = accessFieldErrors(errors);
+    expect({ password: shown.password, password_confirmation: shown.password_confirmation }).toEqual(
+      expected,
+    );
   });
 
   it.each([

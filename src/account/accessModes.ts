@@ -9,7 +9,9 @@ export type AccessField = 'email' | 'password' | 'password_confirmation';
 export interface AccessFieldView {
   name: AccessField;
   label: string;
-  type: 'text' | 'password';
+  type: 'email' | 'password';
+  /** What phones and password managers offer: the address, the saved password or a new one. */
+  autocomplete: 'email' | 'current-password' | 'new-password';
 }
 
 export interface AccessModeView {
@@ -26,9 +28,14 @@ export interface AccessModeView {
 export const productName = 'Orvella';
 
 export const accessFields: Record<AccessField, AccessFieldView> = {
-  email: { name: 'email', label: 'Email', type: 'text' },
-  password: { name: 'password', label: 'Password', type: 'password' },
-  password_confirmation: { name: 'password_confirmation', label: 'Password confirmation', type: 'password' },
+  email: { name: 'email', label: 'Email', type: 'email', autocomplete: 'email' },
+  password: { name: 'password', label: 'Password', type: 'password', autocomplete: 'current-password' },
+  password_confirmation: {
+    name: 'password_confirmation',
+    label: 'Password confirmation',
+    type: 'password',
+    autocomplete: 'new-password',
+  },
 };
 
 export const accessModes: Record<AccessMode, AccessModeView> = {
@@ -71,7 +78,33 @@ export function accessHeading(mode: AccessMode): string {
 }
 
 export function shownAccessFields(mode: AccessMode): AccessFieldView[] {
-  return accessModes[mode].fields.map((name) => accessFields[name]);
+  // Registering and resetting choose a password; signing in uses the saved one.
+  const choosing = mode === 'register' || mode === 'reset';
+  return accessModes[mode].fields.map((name) =>
+    name === 'password' && choosing
+      ? { ...accessFields[name], autocomplete: 'new-password' }
+      : accessFields[name],
+  );
+}
+
+/** The service files a mismatch under the password; it reads best under the confirmation. */
+export const confirmationMismatch = 'The password confirmation does not match.';
+
+/** The validation list as the access fields show it. */
+export function accessFieldErrors(
+  errors: Record<string, string[] | undefined>,
+): Record<AccessField, string[] | undefined> {
+  const password = errors.password ?? [];
+  const rest = password.filter((message) => message !== confirmationMismatch);
+  const confirmation = [
+    ...password.filter((message) => message === confirmationMismatch),
+    ...(errors.password_confirmation ?? []),
+  ];
+  return {
+    email: errors.email,
+    password: rest.length ? rest : undefined,
+    password_confirmation: confirmation.length ? confirmation : undefined,
+  };
 }
 
 /** A reset link carries its token in the address; without one the screen signs in. */

@@ -1,7 +1,7 @@
 // Dark mode swaps the six brand colours in the theme. The light set is what
 // the style sheet defines; it is read once at start-up, before anything can
 // change it, and written back as is when dark mode goes off.
-import { colors, getCssVar, setCssVar } from 'quasar';
+import { colors, Dark, getCssVar, setCssVar } from 'quasar';
 import { preferences } from './preferences';
 
 export const BRAND_COLOURS = ['body', 'dark', 'background', 'gradient', 'tertiary', 'light'] as const;
@@ -43,7 +43,10 @@ export const darkMode = {
   },
   set(on = true): void {
     preferences.set(DARK_MODE_KEY, on);
-    if (darkMode.enabled()) applyColours(darkColours);
+    const dark = darkMode.enabled();
+    if (dark) applyColours(darkColours);
     else if (lightColours) applyColours(lightColours);
+    // The control kit's own pieces (dialogs, menus, pickers, toasts) follow too.
+    Dark.set(dark);
   },
 };

@@ -2,6 +2,7 @@
 // so it runs ahead of the session's role checks on every navigation.
 import { watch } from 'vue';
 import type { RouteLocationNormalized, RouteLocationRaw, Router } from 'vue-router';
+import { authToken } from './authToken';
 import { device } from './device';
 import { session } from './session';
 import { useRootStore } from './store';
@@ -31,6 +32,10 @@ export async function programGuard(to: RouteLocationNormalized): Promise<true | 
   // Waiting for the session means a reload cannot slip a user without units past the profile screen.
   await sessionSettled();
   const user = session.user();
+  // A signed-in user has no business on the login form (Back after registering
+  // lands there); a reset link still opens, and without a token it is a visitor again.
+  if (user && authToken.get() && to.name === 'base-access-page')
+    return { name: 'app-home-page', replace: true };
   // Only the first role decides: staff are never held on the profile screen.
   if (user && user.roles[0] === 'user') {
     const hasUnits = !!user.profile?.units;

@@ -249,6 +249,8 @@ describe('route table with the program guard and the role checks', () => {
       expect(step === 'push' ? push : replace).toHaveBeenCalledTimes(1);
       expect(step === 'push' ? replace : push).not.toHaveBeenCalled();
     },
+    // The first entry of a route compiles its whole screen chunk (the journal's is large).
+    20_000,
   );
 
   it('hands the reset link token to the access screen', async () => {

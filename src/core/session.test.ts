@@ -8,9 +8,9 @@ import { authToken } from './authToken';
 import { darkMode } from './darkMode';
 import { preferences } from './preferences';
 import type { User } from './records';
-import { checkRouteAccess, session, type RouteAuth } from './session';
+import { checkRouteAccess, parseUserData, session, type RouteAuth } from './session';
 import { signOut } from './signOut';
-import { useAuthStore } from './store';
+import { useAuthStore, useFastsStore } from './store';
 
 const Screen = { render: () => null };
 const staff: RouteAuth = { roles: ['admin', 'moderator'], forbiddenRedirect: 'app-home-page' };
@@ -183,5 +183,22 @@ describe('sign-out', () => {
     expect(show).toHaveBeenCalledWith({ delay: 10 });
     expect(mock.history.post[0].headers?.Authorization).toBe('Bearer tok-6');
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a change of signed-in user', () => {
+  const userRecord = (id: number) => ({ data: { id, roles: ['user'] } as unknown as User });
+
+  it.each([
+    ['another user', 8, true],
+    ['the same user again', 7, false],
+  ])('committing %s empties the stores: %s', (_name, nextId, emptied) => {
+    freshPinia();
+    parseUserData(userRecord(7));
+    const fasts = useFastsStore();
+    fasts.current = { data: { id: 3 } as never };
+    parseUserData(userRecord(nextId));
+    expect(fasts.current === null).toBe(emptied);
+    expect(useAuthStore().auth?.data?.id).toBe(nextId);
   });
 });

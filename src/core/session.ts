@@ -3,6 +3,7 @@
 // (after the program's own guard), it registers `checkRouteAccess` as its own
 // beforeEach; nothing else needs to call it.
 import type { AxiosResponse } from 'axios';
+import { getActivePinia } from 'pinia';
 import { reactive } from 'vue';
 import type { RouteLocationNormalized, RouteLocationRaw, Router } from 'vue-router';
 import { api, failureStatus } from './api';
@@ -37,9 +38,26 @@ const state = reactive({ ready: false });
 let readyPromise: Promise<void> = new Promise(() => undefined);
 let router: Router | null = null;
 
-/** Commits the whole answer body of GET user and returns the user record. */
+/**
+ * Empties every store: what they hold belongs to the user who fetched it.
+ * Each store is reset to its own starting state, the ones added later too.
+ */
+export function resetStores(): void {
+  for (const store of getActivePinia()?._s.values() ?? []) store.$reset();
+}
+
+/**
+ * Commits the whole answer body of GET user and returns the user record. When
+ * the answer is another user's than the stored one, every store is emptied
+ * first, so no screen shows the last user's fast or lists until its own
+ * answers come.
+ */
 export function parseUserData(body: Partial<Envelope<User | null>> | null | undefined): User | null {
-  useAuthStore().setAuthData(body);
+  const auth = useAuthStore();
+  const before = auth.auth?.data?.id ?? null;
+  const after = body?.data?.id ?? null;
+  if (before !== null && before !== after) resetStores();
+  auth.setAuthData(body);
   return body?.data ?? null;
 }
 

@@ -1,7 +1,7 @@
 import MockAdapter from 'axios-mock-adapter';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { freshPinia, mountWithApp } from '../../test/mount';
+import { freshPinia, mountWithApp, stickyLayout } from '../../test/mount';
 import { api } from '@/core/api';
 import { createWebDevice, setDevice } from '@/core/device';
 import { createDeviceDouble } from '@/core/deviceDouble';
@@ -33,7 +33,10 @@ function mountRunning() {
   const fasts = useFastsStore();
   fasts.current = { data: running };
   fasts.fast = { data: running };
-  mounted = mountWithApp(CurrentFast, { pinia, global: { components: sharedComponents } });
+  mounted = mountWithApp(CurrentFast, {
+    pinia,
+    global: { components: sharedComponents, provide: { _q_l_: stickyLayout } },
+  });
 }
 
 const buttonIn = (root: ParentNode, label: string) =>

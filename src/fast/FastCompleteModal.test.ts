@@ -35,6 +35,9 @@ function figures() {
 }
 
 beforeEach(() => {
+  // Read in the fast's own year, so its dates are written without the year.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2024-06-01T12:00:00'));
   mock = new MockAdapter(api);
   const pinia = freshPinia();
   useAuthStore().setAuthData({ data: { id: 4, settings: {}, profile: {} } as unknown as User });
@@ -52,6 +55,7 @@ afterEach(() => {
   mounted?.unmount();
   mounted = null;
   mock.restore();
+  vi.useRealTimers();
 });
 
 describe('FastCompleteModal', () => {

@@ -42,6 +42,20 @@ describe('SetGoalDialog', () => {
     expect(dayjs(goal).diff(dayjs(start), 'minute')).toBe(16 * 60);
   });
 
+  it.each([
+    ['0 minutes', 'Minutes', '0'],
+    ['-2 hours', 'Hours', '-2'],
+  ])('a goal of %s stays unsent and says it must be after the start', async (_name, label, value) => {
+    const wrapper = mountWithApp(SetGoalDialog, { props: { value: true, start } });
+    mounted = wrapper;
+    await nextTick();
+    await type(label, value);
+    expect(card().textContent).toContain('The goal must be after the start.');
+    expect(button('Set goal').disabled).toBe(true);
+    button('Set goal').click();
+    expect(wrapper.emitted('choose')).toBeUndefined();
+  });
+
   it('switching to "Specific time" and back empties the goal until an amount changes again', async () => {
     const wrapper = mountWithApp(SetGoalDialog, { props: { value: true, start } });
     mounted = wrapper;

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { freshPinia, mountWithApp } from '../../test/mount';
 import type { User } from '@/core/records';
@@ -25,9 +25,16 @@ const cardButton = (label: string) =>
     (b) => b.textContent?.trim() === label,
   ) as HTMLButtonElement;
 
+// Read in the value's own year, so the field shows no year.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2024-03-01T12:00:00'));
+});
+
 afterEach(() => {
   mounted?.unmount();
   mounted = null;
+  vi.useRealTimers();
 });
 
 describe('VDateTimePicker', () => {

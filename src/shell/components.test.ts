@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises } from '@vue/test-utils';
-import { mountWithApp } from '../../test/mount';
+import { mountWithApp, stickyLayout } from '../../test/mount';
 import { useRootStore } from '@/core/store';
 import { preferences } from '@/core/preferences';
 import IconStatistic from './IconStatistic.vue';
@@ -314,7 +314,11 @@ describe('VActionButtonItem', () => {
     const wrapper = mountWithApp(VActionButton, {
       props: { title: 'Add' },
       slots: { default: '<VActionButtonItem label="Note" icon="note" :index="0" />' },
-      global: { components: { VActionButtonItem } },
+      global: {
+        components: { VActionButtonItem },
+        stubs: { teleport: true },
+        provide: { _q_l_: stickyLayout },
+      },
     });
     await wrapper.find('.v-action-button__fab').trigger('click');
     expect(wrapper.find('.v-action-button__menu').exists()).toBe(true);

@@ -26,6 +26,8 @@ it('runs in the zone its project names', () => {
 });
 
 describe('the worked example, 2019-03-05 19:07:00 UTC', () => {
+  // Read in its own year, so it is written without the year.
+  beforeEach(() => today('2019-06-15T12:00:00'));
   const stamp = '2019-03-05 19:07:00';
   const local = perZone({
     UTC: '2019-03-05T19:07:00.000+00:00',
@@ -151,6 +153,9 @@ describe('instants across daylight-saving changes', () => {
 });
 
 describe('timeOfDay and dayOfMonth', () => {
+  // Dates of the current year leave the year out.
+  beforeEach(() => today('2021-06-15T12:00:00'));
+
   it.each([
     ['2021/06/01 00:00:00', '12:00AM', '00:00'],
     ['2021/06/01 00:59:00', '12:59AM', '00:59'],
@@ -180,6 +185,19 @@ describe('timeOfDay and dayOfMonth', () => {
     expect(time.dayOfMonth(`2021/01/${String(day).padStart(2, '0')} 12:00:00`)).toBe(expected);
   });
 
+  it.each([
+    ['2022/01/27 12:00:00', 'Thu, Jan 27th, 2022'],
+    ['2020/12/31 12:00:00', 'Thu, Dec 31st, 2020'],
+    ['2021/12/31 12:00:00', 'Fri, Dec 31st'],
+  ])('writes %s, outside the current year 2021 or not, as %s', (value, expected) => {
+    expect(time.dayOfMonth(value)).toBe(expected);
+  });
+
+  it('gives the picker display the year too outside the current year', () => {
+    expect(time.formatForPicker('2022/01/27 14:07:00')).toBe('Thu, Jan 27, 2022 @ 2:07 PM');
+    expect(time.formatForPicker('2021/01/27 14:07:00')).toBe('Wed, Jan 27 @ 2:07 PM');
+  });
+
   it('reads the 24-hour setting afresh at every call', () => {
     const value = '2021/06/01 14:07:00';
     expect(time.formatPretty(value)).toBe('Tue, Jun 1st @ 2:07PM');
@@ -204,6 +222,7 @@ describe('duration', () => {
     [2880, '2 days', '48 hours'],
     [2883, '2 days, 3 minutes', '48 hours, 3 minutes'],
     [4320, '3 days', '72 hours'],
+    [9595 * 60, '399 days, 19 hours', '9,595 hours'],
     [-30, '< 1 minute', '< 1 minute'],
   ])('of %i minutes reads "%s", or "%s" in hours', (minutes, withDays, inHours) => {
     expect(time.duration([start], [after(minutes)])).toBe(withDays);
@@ -240,6 +259,7 @@ describe('duration', () => {
 });
 
 describe('picker display format', () => {
+  beforeEach(() => today('2019-06-15T12:00:00'));
   it('follows the 24-hour setting', () => {
     const value = '2019/03/05 14:07:00';
     expect(time.pickerFormat()).toBe('ddd, MMM D @ h:mm A');

@@ -50,8 +50,14 @@ function amount(value: number | string | null | undefined): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+// "9,595 hours": long fasts shown in hours run into the thousands.
 function plural(count: number, unit: string): string {
-  return `${count} ${unit}${count === 1 ? '' : 's'}`;
+  return `${count.toLocaleString('en-US')} ${unit}${count === 1 ? '' : 's'}`;
+}
+
+/** A date outside the current year says its year, or "Thu, Jan 27th" would be read as this one. */
+function withYearIfOther(value: dayjs.Dayjs, pattern: string): string {
+  return value.year() === dayjs().year() ? pattern : `${pattern}, YYYY`;
 }
 
 /** Whole minutes from `from` to `to`; negative when `to` is earlier. */
@@ -82,9 +88,10 @@ export const time = {
       .format(plain ? SERVICE_FORMAT : LOCAL_FORMAT);
   },
 
-  /** For example "Tue, Mar 5th". */
+  /** For example "Tue, Mar 5th"; "Thu, Jan 27th, 2028" outside the current year. */
   dayOfMonth(value: LocalTime): string {
-    return dayjs(value).format('ddd, MMM Do');
+    const day = dayjs(value);
+    return day.format(withYearIfOther(day, 'ddd, MMM Do'));
   },
 
   /** "14:07" on the 24-hour clock, else "2:07PM". */
@@ -126,7 +133,9 @@ export const time = {
 
   /** A local time written in the picker's display format. */
   formatForPicker(value: LocalTime): string {
-    return dayjs(value).format(time.pickerFormat());
+    const day = dayjs(value);
+    const [date, clock] = time.pickerFormat().split(' @ ');
+    return day.format(`${withYearIfOther(day, date)} @ ${clock}`);
   },
 
   /** The current device time as now text ("YYYY/MM/DD HH:mm:ss"). */

@@ -1,0 +1,170 @@
+// A walk through every built screen, as a newcomer meets them: the public
+// pages, the access screen's modes, the first-run profile, the home screen
+// with its running fast, each dialog it opens, and the user area's other
+// routes. At each screen `visit` is called (to take a picture, or to check
+// it), after which the walk closes what it opened and goes on.
+import type { Browser, Page } from 'playwright-core';
+import { completeProfile, newPerson, register, waitForRoute } from './flows.ts';
+
+export interface Look {
+  width: number;
+  height: number;
+  dark: boolean;
+}
+
+export const looks: Look[] = [
+  { width: 375, height: 812, dark: false },
+  { width: 375, height: 812, dark: true },
+  { width: 1280, height: 800, dark: false },
+  { width: 1280, height: 800, dark: true },
+];
+
+export const lookName = (look: Look) => `${look.width}-${look.dark ? 'dark' : 'light'}`;
+
+export type Visit = (page: Page, screen: string) => Promise<void>;
+
+/** A fresh browser context at the look's size, with dark mode stored before the app starts. */
+export async function pageInLook(browser: Browser, baseURL: string, look: Look): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: look.width, height: look.height } });
+  // Only the first load: the app's own switches (sign-out turns dark mode off) are kept after it.
+  await context.addInitScript((dark: boolean) => {
+    if (sessionStorage.getItem('look-set')) return;
+    sessionStorage.setItem('look-set', '1');
+    localStorage.setItem('dark-mode', JSON.stringify(dark));
+  }, look.dark);
+  return context.newPage();
+}
+
+const dialog = (page: Page, title: string) =>
+  page.getByRole('dialog').filter({ has: page.getByText(title, { exact: true }) });
+
+async function closeDialog(page: Page, title: string, button: string) {
+  const shown = dialog(page, title);
+  await shown.getByRole('button', { name: button, exact: true }).click();
+  await shown.waitFor({ state: 'hidden' });
+}
+
+async function openAction(page: Page, label: string) {
+  await page.getByRole('button', { name: 'What would you like to do?' }).click();
+  await page.getByRole('button', { name: label, exact: true }).click();
+}
+
+/** Settles animations (the menu's growing circle, dialog transitions) before a visit. */
+async function settled(page: Page) {
+  await page.locator('.q-loading').waitFor({ state: 'detached' });
+  await page.waitForTimeout(450);
+}
+
+export async function tour(page: Page, visit: Visit): Promise<void> {
+  const at = async (screen: string, settle = true) => {
+    if (settle) await settled(page);
+    await visit(page, screen);
+  };
+
+  await page.goto('/#/');
+  await page.getByRole('link', { name: 'Log in' }).waitFor();
+  await at('landing');
+
+  await page.goto('/#/nowhere');
+  await page.getByText('Sorry, nothing here...').waitFor();
+  await at('not-found');
+
+  await page.goto('/#/access');
+  await page.getByRole('heading', { name: 'Log in to Orvella' }).waitFor();
+  await at('access-login');
+  await page.getByRole('button', { name: 'Why do I need an account?' }).click();
+  await dialog(page, 'Why do I need an account?').waitFor();
+  await at('access-why-account');
+  await closeDialog(page, 'Why do I need an account?', 'Ok');
+
+  await page.getByRole('button', { name: 'Register', exact: true }).click();
+  await page.getByRole('heading', { name: 'Register for Orvella' }).waitFor();
+  await at('access-register');
+
+  await page.getByRole('button', { name: 'Forgot password' }).click();
+  await page.getByRole('button', { name: 'Send reset email' }).waitFor();
+  await at('access-forgot');
+
+  await page.goto('/#/access/some-token');
+  await page.getByRole('button', { name: 'Reset password' }).waitFor();
+  await at('access-reset');
+
+  await register(page, newPerson('tour'));
+  await at('profile-first-run');
+  await completeProfile(page);
+
+  const welcome = dialog(page, 'Welcome to Orvella!');
+  await welcome.waitFor();
+  await at('home-notification');
+  await closeDialog(page, 'Welcome to Orvella!', 'Okay');
+
+  await page.getByRole('button', { name: 'Begin fasting' }).waitFor();
+  await at('home-begin');
+  await page.getByRole('button', { name: 'Begin fasting' }).click();
+  await page.getByText('Fasting since', { exact: true }).waitFor();
+  await at('home-running');
+
+  await page.getByRole('button', { name: 'Help: Time fasted' }).click();
+  await dialog(page, 'Time fasted').waitFor();
+  await at('home-help-hint');
+  await page.keyboard.press('Escape');
+  await dialog(page, 'Time fasted').waitFor({ state: 'hidden' });
+
+  await page.getByRole('button', { name: 'Set a goal' }).click();
+  await dialog(page, 'Set goal').getByLabel('Hours').fill('16');
+  await at('set-goal');
+  await dialog(page, 'Set goal').getByRole('button', { name: 'Set goal' }).click();
+  await page.getByText('Fast updated!').waitFor();
+  // Caught once it has faded in, not half-transparent.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.q-notification')].every(
+      (n) => n.getAnimations({ subtree: true }).length === 0,
+    ),
+  );
+  await at('home-running-goal-toast', false);
+  await page.getByText('Fast updated!').waitFor({ state: 'hidden' });
+
+  await page.getByRole('button', { name: 'What would you like to do?' }).click();
+  await page.getByRole('button', { name: 'Complete fast', exact: true }).waitFor();
+  await at('action-menu');
+  await page.getByRole('button', { name: 'Complete fast', exact: true }).click();
+  await dialog(page, 'End fast').waitFor();
+  await at('end-fast');
+  await dialog(page, 'End fast').getByRole('radio', { name: 'Choose end time' }).click();
+  await page.locator('.v-date-time-picker__card').waitFor();
+  await at('end-fast-picker');
+  await page.locator('.v-date-time-picker__card').getByRole('button', { name: 'Cancel' }).click();
+  await closeDialog(page, 'End fast', 'Cancel');
+
+  await openAction(page, 'Edit times');
+  await dialog(page, 'Update Fast').waitFor();
+  await at('edit-times');
+  await dialog(page, 'Update Fast').getByLabel('Start').click();
+  await page.locator('.v-date-time-picker__card').waitFor();
+  await at('edit-times-picker');
+  await page.locator('.v-date-time-picker__card').getByRole('button', { name: 'Cancel' }).click();
+  await page.locator('.v-date-time-picker__card').waitFor({ state: 'hidden' });
+  await closeDialog(page, 'Update Fast', 'Cancel');
+
+  await openAction(page, 'Customize tab');
+  await dialog(page, 'Update Settings').waitFor();
+  await at('settings');
+  await closeDialog(page, 'Update Settings', 'Cancel');
+
+  await openAction(page, 'Cancel fast');
+  await dialog(page, 'Delete Fast').waitFor();
+  await at('delete-fast');
+  await closeDialog(page, 'Delete Fast', 'Cancel');
+
+  await page.goto('/#/app/calendar');
+  await waitForRoute(page, '/app/calendar');
+  await at('journal');
+
+  await page.goto('/#/app/account');
+  await page.getByRole('button', { name: 'Sign out' }).waitFor();
+  await at('account');
+
+  await page.goto('/#/app/nowhere');
+  await page.getByText('Sorry, nothing here...').waitFor();
+  await at('app-not-found');
+}

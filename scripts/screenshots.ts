@@ -1,0 +1,37 @@
+// Pictures of every built screen at 375 and 1280 pixels wide, in light and
+// dark mode, into screenshots/ (git-ignored): `npm run screenshots`.
+// Builds the client, starts the real service on a fresh data folder and walks
+// the screens as a newcomer would.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { startProduct } from '../e2e/harness.ts';
+import { lookName, looks, pageInLook, tour } from '../e2e/tour.ts';
+
+const outDir = resolve(process.env.SCREENSHOTS_DIR ?? 'screenshots');
+
+async function main() {
+  if (process.env.SKIP_BUILD !== '1')
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  mkdirSync(outDir, { recursive: true });
+  const product = await startProduct();
+  let count = 0;
+  try {
+    for (const look of looks) {
+      const page = await pageInLook(product.browser, product.url, look);
+      await tour(page, async (shown, screen) => {
+        await shown.screenshot({ path: join(outDir, `${screen}-${lookName(look)}.png`) });
+        count += 1;
+      });
+      await page.context().close();
+    }
+  } finally {
+    await product.close();
+  }
+  console.log(`${count} screenshots in ${outDir}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
