@@ -39,7 +39,8 @@ beforeAll(async () => {
   plain = await signUp(test.app);
   await setRoles(admin, ['admin', 'user']);
   await setRoles(moderator, ['moderator']);
-});
+  // Three sign-ups hash three passwords; a busy machine needs more than the default 10 s.
+}, 30_000);
 afterAll(() => test.close());
 
 describe('refused staff calls', () => {
