@@ -47,7 +47,8 @@ export function routeOf(page: Page): string {
 }
 
 export async function waitForRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => routeOf(page)).toBe(route);
+  // A registration hashes a password first: on a busy machine that alone outlasts the one-second default.
+  await expect.poll(() => routeOf(page), { timeout: 15_000 }).toBe(route);
 }
 
 export async function fillAccessForm(page: Page, fields: Partial<Record<string, string>>): Promise<void> {
