@@ -117,7 +117,7 @@ describe('navigation for a signed-in user', () => {
     });
     const { page, context, consoleErrors } = await userPage(800);
     await page.goto('/#/app');
-    const tabs = page.getByRole('tablist');
+    const tabs = page.locator('.q-footer').getByRole('tablist');
     for (const label of ['Fast', 'Journal', 'Account'])
       await tabs.getByRole('tab', { name: label }).waitFor();
     const steps = await page.evaluate(() => history.length);
@@ -143,7 +143,8 @@ describe('navigation for a signed-in user', () => {
       drawer.locator('.q-item', { hasText: label }).evaluate((line) => getComputedStyle(line).color);
     await expect.poll(() => colour('Journal')).toBe('rgb(0, 201, 183)');
     expect(await colour('Fast')).toBe('rgb(0, 0, 0)');
-    expect(await page.getByRole('tablist').count()).toBe(0);
+    // The journal has tabs of its own (Entries, Fasts, Stats); the tab bar is the footer's.
+    expect(await page.locator('.q-footer').getByRole('tablist').count()).toBe(0);
     await context.close();
   });
 
