@@ -249,6 +249,9 @@ describe('route table with the program guard and the role checks', () => {
       expect(step === 'push' ? push : replace).toHaveBeenCalledTimes(1);
       expect(step === 'push' ? replace : push).not.toHaveBeenCalled();
     },
+    // A push loads the screen's chunk; the first load of a full screen (the journal with its
+    // charts and editor) is compiled on the spot and can take seconds on a busy machine.
+    20_000,
   );
 
   it('hands the reset link token to the access screen', async () => {
