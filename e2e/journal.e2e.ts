@@ -4,6 +4,7 @@
 // previous fast, the totals and the weight chart, a note holding a script, and
 // the range switched through the menu and through the pickers.
 import dayjs from 'dayjs';
+import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -337,6 +338,43 @@ describe('the journal', () => {
     );
     await expect.poll(() => rows().count()).toBe(5);
     page.off('request', listen);
+    expect(browserErrors, browserErrors.join('\n')).toEqual([]);
+  });
+
+  it('tells how far a picture of several megabytes has got while it uploads', async () => {
+    // Noise does not compress: a PNG of about 3 MB, sent at 1 MB/s.
+    const noise = randomBytes(1200 * 900 * 3);
+    const png = await sharp(noise, { raw: { width: 1200, height: 900, channels: 3 } })
+      .png()
+      .toBuffer();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: 4_000_000,
+      uploadThroughput: 1_000_000,
+    });
+    try {
+      await add('Picture');
+      const pictureEditor = editor('Add Picture');
+      await pictureEditor
+        .getByLabel('Choose a picture')
+        .setInputFiles({ name: 'large.png', mimeType: 'image/png', buffer: png });
+      await pictureEditor.getByRole('img', { name: 'Chosen picture' }).waitFor();
+      await pictureEditor.getByRole('button', { name: 'Add Picture' }).click();
+      await page.getByText(/^Uploading picture… \d{1,3}%$/).waitFor({ timeout: 15_000 });
+      await toast('Entry added!');
+      await pictureEditor.waitFor({ state: 'hidden' });
+    } finally {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      await cdp.detach();
+    }
     expect(browserErrors, browserErrors.join('\n')).toEqual([]);
   });
 });

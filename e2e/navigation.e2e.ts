@@ -117,7 +117,7 @@ describe('navigation for a signed-in user', () => {
     });
     const { page, context, consoleErrors } = await userPage(800);
     await page.goto('/#/app');
-    const tabs = page.getByRole('tablist');
+    const tabs = page.locator('.q-footer').getByRole('tablist');
     for (const label of ['Fast', 'Journal', 'Account'])
       await tabs.getByRole('tab', { name: label }).waitFor();
     const steps = await page.evaluate(() => history.length);
@@ -144,7 +144,8 @@ describe('navigation for a signed-in user', () => {
     // The primary's text shade (the teal itself is too light for text on white), and the body colour.
     await expect.poll(() => colour('Journal')).toBe('rgb(0, 105, 95)');
     expect(await colour('Fast')).toBe('rgb(47, 72, 88)');
-    expect(await page.getByRole('tablist').count()).toBe(0);
+    // The journal has tabs of its own (Entries, Fasts, Stats); the tab bar is the footer's.
+    expect(await page.locator('.q-footer').getByRole('tablist').count()).toBe(0);
     await context.close();
   });
 
