@@ -47,7 +47,8 @@ export function routeOf(page: Page): string {
 }
 
 export async function waitForRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => routeOf(page)).toBe(route);
+  // Registering and signing in hash passwords (scrypt); a busy machine needs more than the default second.
+  await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe(route);
 }
 
 export async function fillAccessForm(page: Page, fields: Partial<Record<string, string>>): Promise<void> {
