@@ -150,7 +150,7 @@ describe('the account page', () => {
       await choose(importer, 'Weight column name', 'Weight');
       await importer.getByText('First entry preview').waitFor();
       // The 24-hour clock chosen above shows in the preview.
-      await importer.getByText('Tue, Mar 5th @ 07:30').waitFor();
+      await importer.getByText('Tue, Mar 5th, 2024 @ 07:30').waitFor();
       await importer.getByText('170.5', { exact: true }).waitFor();
       await importer.getByRole('button', { name: 'Import entries' }).click();
       const toast = page.getByText('Entries imported!');

@@ -161,7 +161,7 @@ export async function tour(page: Page, visit: Visit): Promise<void> {
   await at('journal');
 
   await page.goto('/#/app/account');
-  await page.getByRole('button', { name: 'Sign out' }).waitFor();
+  await page.locator('.account-menu-tile').filter({ hasText: 'Manage Account' }).waitFor();
   await at('account');
 
   await page.goto('/#/app/nowhere');

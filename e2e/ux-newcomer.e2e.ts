@@ -100,7 +100,13 @@ describe('a newcomer by mouse, touch and keyboard', () => {
     });
     const logouts = watchRequests(page, 'POST', /\/api\/logout$/);
     await page.goto('/#/app/account');
-    await page.getByRole('button', { name: 'Sign out' }).dblclick();
+    await page.locator('.account-menu-tile').filter({ hasText: 'Manage Account' }).click();
+    await page.getByRole('dialog').locator('.q-item').filter({ hasText: 'Sign out' }).click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: 'Are you sure?' })
+      .getByRole('button', { name: 'Sign out' })
+      .dblclick();
     await page.getByRole('heading', { name: 'Log in to Orvella' }).waitFor();
     logouts.stop();
     expect(logouts.seen).toHaveLength(1);

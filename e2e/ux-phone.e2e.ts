@@ -34,7 +34,7 @@ describe('the phone layout', () => {
     expect(fab!.y + fab!.height).toBeLessThanOrEqual(tabs!.y);
 
     await page.getByRole('tab', { name: 'Account' }).click();
-    await page.getByRole('button', { name: 'Sign out' }).waitFor();
+    await page.locator('.account-menu-tile').filter({ hasText: 'Manage Account' }).waitFor();
     expect(await page.getByText('What would you like to do?').count()).toBe(0);
     await page.context().close();
   });
