@@ -86,7 +86,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     publicUrl: config.publicUrl.replace(/\/+$/, ''),
     appSecret: resolveAppSecret(config.dataDir, config.appSecret),
   };
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config.dataDir, config.databaseUrl);
   try {
     await migrate(db);
   } catch (error) {

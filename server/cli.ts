@@ -71,7 +71,7 @@ export async function runCommand(db: Db, argv: string[]): Promise<string> {
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config.dataDir, config.databaseUrl);
   try {
     await migrate(db);
     console.log(await runCommand(db, process.argv.slice(2)));

@@ -118,6 +118,13 @@ export interface ActivityLogTable {
   created_at: string;
 }
 
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  /** Milliseconds since the epoch; PostgreSQL hands a bigint back as text. */
+  resets_at: ColumnType<number | string, number, number>;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -129,6 +136,7 @@ export interface Database {
   notifications: NotificationsTable;
   ratings: RatingsTable;
   activity_log: ActivityLogTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
