@@ -25,6 +25,7 @@ import type { AppConfig } from './config.ts';
 import { migrate, openDatabase, type Db } from './storage/db.ts';
 import { answerError } from './http/errorHandler.ts';
 import { serializeRequest } from './http/logging.ts';
+import { limitStoreOption } from './http/tableLimitStore.ts';
 import { createMailer, type Mailer } from './services/mail.ts';
 import { resolveAppSecret } from './security/secret.ts';
 import accessRoutes from './routes/access.ts';
@@ -126,7 +127,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     // Served over plain http on a local machine as well: do not pin https.
     strictTransportSecurity: false,
   });
-  await app.register(rateLimit, { global: false });
+  // On PostgreSQL the counts live in a table that every instance shares.
+  await app.register(rateLimit, { global: false, ...limitStoreOption(db) });
 
   app.setErrorHandler(answerError);
 
