@@ -2,12 +2,14 @@
 // prints its cases as ratios to a baseline measured alongside them.
 import { adminStatsBenchmark } from './adminStats.ts';
 import { authHookBenchmark } from './authHook.ts';
+import { postgresVsSqliteBenchmark } from './postgresVsSqlite.ts';
 import { rangeQueryBenchmark } from './rangeQuery.ts';
 
 const benchmarks: [string, () => Promise<void>][] = [
   ['range query', rangeQueryBenchmark],
   ['session check', authHookBenchmark],
   ['staff figures', adminStatsBenchmark],
+  ['PostgreSQL against SQLite', postgresVsSqliteBenchmark],
 ];
 
 const started = process.hrtime.bigint();

@@ -1,6 +1,5 @@
 // Two service processes on two ports, one PostgreSQL, one shared data folder:
 // what one instance does, the other sees. Runs in `npm run test:pg`.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,14 +7,12 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDatabase, type PostgresDatabase } from './test/postgresDatabase.ts';
 import { freePort } from './test/throwawayPostgres.ts';
+import { startServiceProcess, stopServiceProcess, type ServiceProcess } from './test/serviceProcess.ts';
 import { PASSWORD } from './test/helper.ts';
 
 const base = process.env.DATABASE_URL?.trim();
 
-interface Instance {
-  url: string;
-  process: ChildProcess;
-}
+type Instance = ServiceProcess;
 
 let database: PostgresDatabase;
 let dataDir: string;
@@ -23,39 +20,13 @@ let a: Instance;
 let b: Instance;
 
 function startInstance(port: number, databaseUrl: string): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'test/instance.ts')], {
-    env: {
-      ...process.env,
-      DATABASE_URL: databaseUrl,
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      RATE_LIMIT: 'true',
-      APP_SECRET: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  // No APP_SECRET: the two make the shared folder's secret together.
+  return startServiceProcess(port, {
+    DATABASE_URL: databaseUrl,
+    DATA_DIR: dataDir,
+    RATE_LIMIT: 'true',
+    APP_SECRET: '',
   });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`instance did not start: ${output}`)), 30_000);
-    const collect = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('ready')) {
-        clearTimeout(timer);
-        resolve({ url: `http://127.0.0.1:${port}`, process: child });
-      }
-    };
-    child.stdout.on('data', collect);
-    child.stderr.on('data', collect);
-    child.on('exit', (code) => reject(new Error(`instance exited with ${code}: ${output}`)));
-  });
-}
-
-async function stopInstance(instance: Instance | undefined): Promise<void> {
-  if (!instance || instance.process.exitCode !== null) return;
-  const exited = new Promise((resolve) => instance.process.once('exit', resolve));
-  instance.process.kill('SIGTERM');
-  await exited;
 }
 
 async function send(
@@ -104,7 +75,7 @@ describe.skipIf(!base)('two instances on one PostgreSQL', () => {
   }, 60_000);
 
   afterAll(async () => {
-    await Promise.all([stopInstance(a), stopInstance(b)]);
+    await Promise.all([stopServiceProcess(a), stopServiceProcess(b)]);
     await database?.drop();
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
