@@ -5,7 +5,7 @@
 // PostgreSQL refuses to run as root, so when we are root the server runs as the
 // machine's `postgres` user, which then owns the folder.
 import { spawnSync } from 'node:child_process';
-import { chownSync, mkdtempSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
@@ -31,8 +31,23 @@ export function freePort(): Promise<number> {
 
 const asRoot = userInfo().uid === 0;
 
+/** `tool` from PATH, else from Debian's versioned folder (the newest), which is not on PATH by default. */
+function locate(tool: string): string {
+  const onPath = (process.env.PATH ?? '').split(':').map((dir) => join(dir, tool));
+  const debian = existsSync('/usr/lib/postgresql')
+    ? readdirSync('/usr/lib/postgresql')
+        .sort((a, b) => Number(b) - Number(a))
+        .map((version) => join('/usr/lib/postgresql', version, 'bin', tool))
+    : [];
+  const found = [...onPath, ...debian].find((path) => existsSync(path));
+  if (!found)
+    throw new Error(`${tool} was not found: install PostgreSQL (Debian: apt-get install postgresql).`);
+  return found;
+}
+
 /** Runs a PostgreSQL tool, as `postgres` when we are root. Arguments are ours (paths from mkdtemp, numbers). */
-function run(tool: string, args: string[]): void {
+function run(name: string, args: string[]): void {
+  const tool = locate(name);
   const quoted = [tool, ...args].map((arg) => `'${arg.replace(/'/g, `'\\''`)}'`).join(' ');
   const result = asRoot
     ? spawnSync('su', ['postgres', '-s', '/bin/sh', '-c', quoted], { encoding: 'utf8' })
