@@ -5,6 +5,12 @@
 // Timestamps are the service's own UTC text ("YYYY-MM-DD HH:mm:ss") on both: no
 // column carries a zone, so neither the server's nor the database session's zone
 // can move an instant, and the fixed layout sorts the same under any collation.
+// Date arithmetic is done in the service, never in SQL. The rest is written so
+// that both read it alike: roles are JSON text parsed in the service and matched
+// with LIKE patterns free of wildcard and escape characters; the address search
+// compares a prefix (substr) instead of LIKE; the one upsert (rate_limits) is
+// ON CONFLICT … DO UPDATE, which both databases speak; the partial unique index
+// on running fasts is plain CREATE INDEX … WHERE on both.
 import pg from 'pg';
 import { Kysely, PostgresAdapter, PostgresDialect, sql, type CreateTableBuilder } from 'kysely';
 
