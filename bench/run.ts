@@ -5,6 +5,7 @@ import { authHookBenchmark } from './authHook.ts';
 import { journalRangeBenchmark } from './journalRange.ts';
 import { csvReadingBenchmark } from './csvReading.ts';
 import { lighthouseBenchmark } from './lighthouse.ts';
+import { postgresVsSqliteBenchmark } from './postgresVsSqlite.ts';
 import { rangeQueryBenchmark } from './rangeQuery.ts';
 
 const benchmarks: [string, () => Promise<void>][] = [
@@ -14,6 +15,7 @@ const benchmarks: [string, () => Promise<void>][] = [
   ['journal range', journalRangeBenchmark],
   ['CSV reading', csvReadingBenchmark],
   ['lighthouse', lighthouseBenchmark],
+  ['PostgreSQL against SQLite', postgresVsSqliteBenchmark],
 ];
 
 const started = process.hrtime.bigint();

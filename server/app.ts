@@ -11,7 +11,7 @@
 //
 // and register it with one line in `apiRoutes` below (paths inside are relative
 // to /api). Inside a route: `app.db` (Kysely), `app.config` (with the resolved
-// `appSecret`), `app.mailer`; reach tables through `storage/repositories/`, put
+// `appSecret`), `app.mailer`, `app.pictures` (the picture files); reach tables through `storage/repositories/`, put
 // work that spans tables in `services/`; judge input with `validate(schema, request.body)`
 // from http/validation.ts; throw `notFound()`, `ValidationError`, `HttpError` from
 // http/errors.ts. The error handler (http/errorHandler.ts) turns them into answers.
@@ -26,7 +26,10 @@ import { migrate, openDatabase, type Db } from './storage/db.ts';
 import { installCors } from './http/cors.ts';
 import { answerError } from './http/errorHandler.ts';
 import { serializeRequest } from './http/logging.ts';
+import { limitStoreOption } from './http/tableLimitStore.ts';
 import { createMailer, type Mailer } from './services/mail.ts';
+import { picturesDir } from './services/images.ts';
+import { localPictureStore, type PictureStore } from './storage/pictures.ts';
 import { resolveAppSecret } from './security/secret.ts';
 import accessRoutes from './routes/access.ts';
 import entriesRoutes from './routes/entries.ts';
@@ -49,6 +52,8 @@ declare module 'fastify' {
     db: Db;
     config: ResolvedConfig;
     mailer: Mailer;
+    /** Picture files by stored name (services/images.ts makes and names them). */
+    pictures: PictureStore;
   }
 }
 
@@ -87,7 +92,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     publicUrl: config.publicUrl.replace(/\/+$/, ''),
     appSecret: resolveAppSecret(config.dataDir, config.appSecret),
   };
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config.dataDir, config.databaseUrl);
   try {
     await migrate(db);
   } catch (error) {
@@ -99,6 +104,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   app.decorate('config', resolved);
   app.decorate('db', db);
   app.decorate('mailer', mailer);
+  app.decorate('pictures', localPictureStore(picturesDir(config.dataDir)));
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
     await mailer.idle();
@@ -127,7 +133,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     // Served over plain http on a local machine as well: do not pin https.
     strictTransportSecurity: false,
   });
-  await app.register(rateLimit, { global: false });
+  // On PostgreSQL the counts live in a table that every instance shares.
+  await app.register(rateLimit, { global: false, ...limitStoreOption(db) });
   await installCors(app, config.corsOrigins);
 
   app.setErrorHandler(answerError);

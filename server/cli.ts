@@ -1,11 +1,17 @@
 // Operator commands (honour DATA_DIR):
 //   npm run admin -- promote <email> <role>        grant "admin" or "moderator"
 //   npm run admin -- notify <email|--all> --title … [--message …] [--body …]
+//   npm run admin -- migrate-to-postgres             copy DATA_DIR's SQLite into an empty DATABASE_URL
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { logActivity } from './services/activity.ts';
-import { loadConfig } from './config.ts';
-import { migrate, openDatabase, type Db } from './storage/db.ts';
+import { loadConfig, type AppConfig } from './config.ts';
+import { existsSync } from 'node:fs';
+import { databaseFile, migrate, openDatabase, type Db } from './storage/db.ts';
+import { compareDatabases, copyDatabase, TargetNotEmptyError } from './storage/copyDatabase.ts';
+import { isPostgresUrl } from './storage/dialect.ts';
+import { localPictureStore } from './storage/pictures.ts';
+import { picturesDir } from './services/images.ts';
 import { activeUserIds, findUserByEmail, setRoles } from './storage/repositories/users.ts';
 import { parseRoles, rolesWith } from './domain/roles.ts';
 import { leaveNotification } from './services/notifications.ts';
@@ -16,7 +22,8 @@ type Grantable = (typeof GRANTABLE)[number];
 
 const USAGE = `Usage:
   npm run admin -- promote <email> <role>     role: ${GRANTABLE.join(' or ')}
-  npm run admin -- notify <email|--all> --title <text> [--message <text>] [--body <markup>]`;
+  npm run admin -- notify <email|--all> --title <text> [--message <text>] [--body <markup>]
+  npm run admin -- migrate-to-postgres        copies DATA_DIR's SQLite database into the empty DATABASE_URL`;
 
 export class UsageError extends Error {}
 
@@ -69,9 +76,70 @@ export async function runCommand(db: Db, argv: string[]): Promise<string> {
   throw new UsageError(USAGE);
 }
 
+/**
+ * Copies the SQLite database of `dataDir` into the empty PostgreSQL database at
+ * `databaseUrl`, then compares both. The picture files stay where they are
+ * (DATA_DIR/pictures): the copied entries name them, and the check says whether each is there.
+ */
+export async function migrateToPostgres(
+  config: Pick<AppConfig, 'dataDir' | 'databaseUrl'>,
+  say: (line: string) => void,
+): Promise<string> {
+  const { dataDir, databaseUrl } = config;
+  if (!databaseUrl || !isPostgresUrl(databaseUrl)) {
+    throw new UsageError('Set DATABASE_URL to the postgres:// address of the empty database to copy into.');
+  }
+  if (!existsSync(databaseFile(dataDir)))
+    throw new UsageError(`There is no database at ${databaseFile(dataDir)}.`);
+  const source = openDatabase(dataDir);
+  const target = openDatabase(dataDir, databaseUrl);
+  try {
+    await migrate(source);
+    await migrate(target);
+    try {
+      await copyDatabase(source, target, (table, rows) => say(`Copied ${table}: ${rows} rows`));
+    } catch (error) {
+      if (error instanceof TargetNotEmptyError) throw new UsageError(error.message);
+      throw error;
+    }
+    const reports = await compareDatabases(source, target);
+    const wrong = reports.filter((report) => report.source !== report.target || report.mismatched.length);
+    for (const report of reports) {
+      say(
+        `${report.table}: ${report.source} rows in SQLite, ${report.target} in PostgreSQL, ` +
+          `${report.sampled - report.mismatched.length} of ${report.sampled} sampled records the same`,
+      );
+    }
+    const pictures = localPictureStore(picturesDir(dataDir));
+    const names = (await target.selectFrom('entries').select(['image_path', 'thumb_path']).execute())
+      .flatMap((row) => [row.image_path, row.thumb_path])
+      .filter((name): name is string => !!name);
+    const missing = (await Promise.all(names.map((name) => pictures.exists(name)))).filter((found) => !found);
+    say(`Pictures: ${names.length} files referenced, ${missing.length} missing from ${picturesDir(dataDir)}`);
+    if (wrong.length) {
+      throw new Error(
+        `The copy differs from the source in ${wrong.map((report) => report.table).join(', ')}.`,
+      );
+    }
+    return 'The database was copied. Start the service with DATABASE_URL set to use it.';
+  } finally {
+    await Promise.all([source.destroy(), target.destroy()]);
+  }
+}
+
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
-  const db = openDatabase(config.dataDir);
+  if (process.argv[2] === 'migrate-to-postgres') {
+    try {
+      if (process.argv.length > 3) throw new UsageError(USAGE);
+      console.log(await migrateToPostgres(config, (line) => console.log(line)));
+    } catch (error) {
+      console.error(error instanceof UsageError ? error.message : error);
+      process.exitCode = 1;
+    }
+    return;
+  }
+  const db = openDatabase(config.dataDir, config.databaseUrl);
   try {
     await migrate(db);
     console.log(await runCommand(db, process.argv.slice(2)));

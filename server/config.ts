@@ -5,6 +5,8 @@ import { resolve } from 'node:path';
 export interface AppConfig {
   /** Folder holding the database, the outbox, pictures and the generated secret. */
   dataDir: string;
+  /** A postgres:// address: the service keeps its tables there instead of in DATA_DIR's SQLite file. */
+  databaseUrl?: string;
   /** The address users reach; e-mailed links start with it. */
   publicUrl: string;
   /** Signing secret; generated once into the data folder when not given. */
@@ -78,6 +80,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   return {
     dataDir: resolve(text(env.DATA_DIR) ?? 'data'),
+    databaseUrl: text(env.DATABASE_URL),
     publicUrl: (text(env.PUBLIC_URL) ?? `http://${shownHost}:${port}`).replace(/\/+$/, ''),
     appSecret: text(env.APP_SECRET),
     smtpUrl: text(env.SMTP_URL),

@@ -51,7 +51,7 @@ export default async function entriesRoutes(app: FastifyInstance): Promise<void>
     const form = await readEntryForm(request);
     const body = await bodyOf(db, user.id);
     const judged = judgeEntry(form, { id: user.id, units: body.units }, null);
-    const row = await createEntry(db, config.dataDir, user.id, body, judged);
+    const row = await createEntry(db, app.pictures, user.id, body, judged);
     return reply.code(201).send({ data: entryRecord(row, secret, config.publicUrl) });
   });
 
@@ -65,7 +65,7 @@ export default async function entriesRoutes(app: FastifyInstance): Promise<void>
     const existing = await ownEntry(user.id, id);
     const body = await bodyOf(db, user.id);
     const judged = judgeEntry(form, { id: user.id, units: body.units }, existing, id);
-    const row = await changeEntry(db, config.dataDir, user.id, body, existing, judged);
+    const row = await changeEntry(db, app.pictures, user.id, body, existing, judged);
     return { data: entryRecord(row, secret, config.publicUrl) };
   };
 
@@ -75,7 +75,7 @@ export default async function entriesRoutes(app: FastifyInstance): Promise<void>
   app.delete('/entries/:id', async (request) => {
     const user = currentUser(request);
     const { id } = pathId(request.params);
-    await deleteEntry(db, config.dataDir, user.id, await ownEntry(user.id, id));
+    await deleteEntry(db, app.pictures, user.id, await ownEntry(user.id, id));
     return { data: null };
   });
 }

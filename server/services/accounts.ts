@@ -1,5 +1,6 @@
 // Accounts: registration with its profile, settings and welcome, password resets,
 // and the owner deleting the account with everything it holds.
+import { isUniqueViolation } from '../storage/dialect.ts';
 import type { Db } from '../storage/db.ts';
 import { deleteAccountRows } from '../storage/accounts.ts';
 import { picturesOf } from '../storage/repositories/entries.ts';
@@ -37,7 +38,7 @@ export async function register(db: Db, email: string, password: string): Promise
     });
   } catch (error) {
     // Two registrations of one address at the same moment: the unique index decides.
-    if (String((error as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) {
+    if (isUniqueViolation(error)) {
       throw fieldError('email', TAKEN);
     }
     throw error;

@@ -1,6 +1,7 @@
 // Writing journal entries: the row, its picture files and the weigh-in's follow-ups
 // go together; a picture stored for a write that failed is removed again.
 import type { Db } from '../storage/db.ts';
+import type { PictureStore } from '../storage/pictures.ts';
 import {
   deleteOwnEntry,
   insertEntry,
@@ -17,12 +18,12 @@ import { PictureError, removePictures, storePicture, type StoredPicture } from '
 import { afterWeighInChange } from './weighIns.ts';
 
 async function storeNewPicture(
-  dataDir: string,
+  pictures: PictureStore,
   picture: JudgedEntry['picture'],
 ): Promise<StoredPicture | null> {
   if (!Buffer.isBuffer(picture)) return null;
   try {
-    return await storePicture(dataDir, picture);
+    return await storePicture(pictures, picture);
   } catch (error) {
     if (error instanceof PictureError) throw new ValidationError({ image: [error.message] });
     throw error;
@@ -31,28 +32,28 @@ async function storeNewPicture(
 
 /** Runs `write` with the new picture stored; removes the picture again when the write fails. */
 async function withPicture<T>(
-  dataDir: string,
+  pictures: PictureStore,
   picture: JudgedEntry['picture'],
   write: (stored: StoredPicture | null) => Promise<T>,
 ): Promise<T> {
-  const stored = await storeNewPicture(dataDir, picture);
+  const stored = await storeNewPicture(pictures, picture);
   try {
     return await write(stored);
   } catch (error) {
-    if (stored) await removePictures(dataDir, [stored.image, stored.thumb]);
+    if (stored) await removePictures(pictures, [stored.image, stored.thumb]);
     throw error;
   }
 }
 
 export async function createEntry(
   db: Db,
-  dataDir: string,
+  pictures: PictureStore,
   userId: number,
   body: Body,
   judged: JudgedEntry,
 ): Promise<EntryRow> {
   const now = nowTimestamp();
-  return withPicture(dataDir, judged.picture, (stored) =>
+  return withPicture(pictures, judged.picture, (stored) =>
     db.transaction().execute(async (trx) => {
       const created = await insertEntry(trx, {
         user_id: userId,
@@ -75,13 +76,13 @@ export async function createEntry(
 
 export async function changeEntry(
   db: Db,
-  dataDir: string,
+  pictures: PictureStore,
   userId: number,
   body: Body,
   existing: EntryRow,
   judged: JudgedEntry,
 ): Promise<EntryRow> {
-  const row = await withPicture(dataDir, judged.picture, (stored) =>
+  const row = await withPicture(pictures, judged.picture, (stored) =>
     db.transaction().execute(async (trx) => {
       const latestBefore = existing.type === 'weight' ? await latestWeighIn(trx, userId) : undefined;
       const changed = await updateOwnEntry(trx, userId, existing.id, {
@@ -104,14 +105,14 @@ export async function changeEntry(
     }),
   );
   if (existing.image_path !== row.image_path) {
-    await removePictures(dataDir, [existing.image_path, existing.thumb_path]);
+    await removePictures(pictures, [existing.image_path, existing.thumb_path]);
   }
   return row;
 }
 
 export async function deleteEntry(
   db: Db,
-  dataDir: string,
+  pictures: PictureStore,
   userId: number,
   existing: EntryRow,
 ): Promise<void> {
@@ -122,5 +123,5 @@ export async function deleteEntry(
       await afterWeighInChange(trx, userId, existing.id, latestBefore?.id ?? null, [existing.date]);
     }
   });
-  await removePictures(dataDir, [existing.image_path, existing.thumb_path]);
+  await removePictures(pictures, [existing.image_path, existing.thumb_path]);
 }

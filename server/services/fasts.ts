@@ -1,5 +1,6 @@
 // Saving a fast with freshly computed figures; the database keeps a second running fast out.
 import type { Db } from '../storage/db.ts';
+import { isUniqueViolation } from '../storage/dialect.ts';
 import { insertFast, runningFastOf, updateOwnFast } from '../storage/repositories/fasts.ts';
 import type { FastRow } from '../storage/schema.ts';
 import type { FastTimes } from '../domain/fastTimes.ts';
@@ -8,10 +9,6 @@ import { ValidationError } from '../http/errors.ts';
 import { computeFastFigures } from './fastFigures.ts';
 
 const ALREADY_RUNNING = 'You already have a fast in progress. Complete it before starting another.';
-
-function isUniqueViolation(error: unknown): boolean {
-  return String((error as { code?: string } | null)?.code).startsWith('SQLITE_CONSTRAINT');
-}
 
 /** Adds a fast (no `id`) or changes the user's fast `id`. */
 export async function saveFast(db: Db, userId: number, times: FastTimes, id?: number): Promise<FastRow> {

@@ -15,8 +15,10 @@ import {
   storePicture,
   verifyPictureAddress,
 } from './images.ts';
+import { localPictureStore } from '../storage/pictures.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orvella-images-'));
+const pictures = localPictureStore(picturesDir(dataDir));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 const png = (width: number, height: number) =>
@@ -84,7 +86,7 @@ describe('storing a picture', () => {
       .jpeg()
       .withMetadata({ orientation: 6, exif: { IFD0: { Copyright: 'somebody' } } })
       .toBuffer();
-    const stored = await storePicture(dataDir, sideways);
+    const stored = await storePicture(pictures, sideways);
 
     expect(stored.image).toMatch(/^[a-f0-9]{32}\.webp$/);
     const full = await sharp(picturePath(dataDir, stored.image)).metadata();
@@ -95,10 +97,10 @@ describe('storing a picture', () => {
     const thumb = await sharp(picturePath(dataDir, stored.thumb)).metadata();
     expect([thumb.width, thumb.height]).toEqual([100, 300]);
 
-    const again = await storePicture(dataDir, sideways);
+    const again = await storePicture(pictures, sideways);
     expect(again.image).not.toBe(stored.image);
 
-    await removePictures(dataDir, [stored.image, stored.thumb, '../secret.txt', null]);
+    await removePictures(pictures, [stored.image, stored.thumb, '../secret.txt', null]);
     expect(readdirSync(picturesDir(dataDir)).sort()).toEqual([again.image, again.thumb].sort());
   });
 });
@@ -157,5 +159,26 @@ describe('signed picture addresses', () => {
     ['null', null],
   ])('reads the stored name out of %s', (address, expected) => {
     expect(pictureNameFromAddress(address)).toBe(expected);
+  });
+});
+
+describe('the local picture store', () => {
+  it('puts, streams, tells and deletes files by name, and refuses names that are paths', async () => {
+    const store = localPictureStore(join(dataDir, 'store'));
+    expect(await store.exists('a.webp')).toBe(false);
+    expect(await store.get('a.webp')).toBeNull();
+    await store.put('a.webp', Buffer.from('picture bytes'));
+    expect(await store.exists('a.webp')).toBe(true);
+    const file = await store.get('a.webp');
+    const chunks: Buffer[] = [];
+    for await (const chunk of file!.stream) chunks.push(chunk as Buffer);
+    expect([file!.size, Buffer.concat(chunks).toString()]).toEqual([13, 'picture bytes']);
+    await store.delete('a.webp');
+    await store.delete('a.webp');
+    expect(await store.exists('a.webp')).toBe(false);
+    for (const name of ['../app-secret', 'sub/a.webp', '..', '']) {
+      await expect(store.put(name, Buffer.from('x'))).rejects.toThrow('Not a stored file name');
+      await expect(store.exists(name)).rejects.toThrow('Not a stored file name');
+    }
   });
 });

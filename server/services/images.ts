@@ -2,9 +2,9 @@
 // metadata such as GPS dropped) and stored under random names; handed out only
 // through signed, expiring addresses because they are private to their owner.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type Metadata } from 'sharp';
+import type { PictureStore } from '../storage/pictures.ts';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 /**
@@ -60,7 +60,7 @@ export async function readPictureFormat(data: Buffer): Promise<string> {
   return format;
 }
 
-export async function storePicture(dataDir: string, data: Buffer): Promise<StoredPicture> {
+export async function storePicture(pictures: PictureStore, data: Buffer): Promise<StoredPicture> {
   await readPictureFormat(data);
   const base = randomBytes(16).toString('hex');
   const stored = { image: `${base}.webp`, thumb: `${base}_thumb.webp` };
@@ -79,20 +79,19 @@ export async function storePicture(dataDir: string, data: Buffer): Promise<Store
   } catch {
     throw new PictureError('The image could not be read.');
   }
-  await mkdir(picturesDir(dataDir), { recursive: true });
-  await writeFile(picturePath(dataDir, stored.image), full);
-  await writeFile(picturePath(dataDir, stored.thumb), thumb);
+  await pictures.put(stored.image, full);
+  await pictures.put(stored.thumb, thumb);
   return stored;
 }
 
 /** Removes stored pictures; names that are empty or not ours are ignored. */
 export async function removePictures(
-  dataDir: string,
+  pictures: PictureStore,
   names: Iterable<string | null | undefined>,
 ): Promise<void> {
   for (const name of names) {
     if (!name || !isStoredPictureName(name)) continue;
-    await rm(picturePath(dataDir, name), { force: true });
+    await pictures.delete(name);
   }
 }
 

@@ -1,5 +1,6 @@
-// The database: one SQLite file in the data folder, reached through Kysely so
-// that another dialect can be added without touching the routes.
+// The database: one SQLite file in the data folder, or PostgreSQL when a
+// DATABASE_URL is given (see dialect.ts), reached through Kysely so that no
+// route knows which one it talks to.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -8,6 +9,8 @@ import type { Database } from './schema.ts';
 import * as initial from './migrations/001_initial.ts';
 import * as statsIndexes from './migrations/002_stats_indexes.ts';
 import * as statsCounters from './migrations/003_stats_counters.ts';
+import * as rateLimits from './migrations/004_rate_limits.ts';
+import { migrationSchemaOf, postgresDialect } from './dialect.ts';
 
 export type Db = Kysely<Database>;
 export type { Database } from './schema.ts';
@@ -17,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_stats_indexes': statsIndexes,
   '003_stats_counters': statsCounters,
+  '004_rate_limits': rateLimits,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -25,7 +29,9 @@ export function databaseFile(dataDir: string): string {
   return join(dataDir, 'orvella.sqlite');
 }
 
-export function openDatabase(dataDir: string): Db {
+/** PostgreSQL at `databaseUrl` when given, else the SQLite file in `dataDir`. */
+export function openDatabase(dataDir: string, databaseUrl?: string): Db {
+  if (databaseUrl) return new Kysely<Database>({ dialect: postgresDialect(databaseUrl) });
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(databaseFile(dataDir));
   sqlite.pragma('journal_mode = WAL');
@@ -36,7 +42,8 @@ export function openDatabase(dataDir: string): Db {
 }
 
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider, migrationTableName: 'migrations' });
+  const migrationTableSchema = await migrationSchemaOf(db);
+  const migrator = new Migrator({ db, provider, migrationTableName: 'migrations', migrationTableSchema });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

@@ -130,6 +130,13 @@ export interface SignupsByDayTable {
   n: number;
 }
 
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  /** Milliseconds since the epoch; PostgreSQL hands a bigint back as text. */
+  resets_at: ColumnType<number | string, number, number>;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -143,6 +150,7 @@ export interface Database {
   activity_log: ActivityLogTable;
   stats_counters: StatsCountersTable;
   signups_by_day: SignupsByDayTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

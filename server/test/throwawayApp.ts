@@ -1,11 +1,13 @@
 // The service on its own temporary data folder, with rate limits, logging and the
 // client off unless asked for: what the service tests and the benchmarks run against.
+// With DATABASE_URL set (npm run test:pg) its tables live in a fresh PostgreSQL database instead.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import type { AppConfig } from '../config.ts';
+import { freshDatabase } from './postgresDatabase.ts';
 
 export interface ThrowawayApp {
   app: FastifyInstance;
@@ -17,8 +19,11 @@ export interface ThrowawayApp {
 /** `label` names the folder and the made-up host, e.g. "test" → orvella.test. */
 export async function throwawayApp(label: string, overrides: Partial<AppConfig> = {}): Promise<ThrowawayApp> {
   const dataDir = mkdtempSync(join(tmpdir(), `orvella-${label}-`));
+  const base = process.env.DATABASE_URL?.trim();
+  const database = base && overrides.databaseUrl === undefined ? await freshDatabase(base, label) : null;
   const app = await buildApp({
     dataDir,
+    databaseUrl: database?.url,
     publicUrl: `http://orvella.${label}`,
     mailFrom: `Orvella <no-reply@orvella.${label}>`,
     trustProxy: false,
@@ -32,6 +37,7 @@ export async function throwawayApp(label: string, overrides: Partial<AppConfig> 
     dataDir,
     async close() {
       await app.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,12 +1,12 @@
 import { sql, type Kysely } from 'kysely';
+import { floatType, withId } from '../dialect.ts';
 
 const timestamps = ['created_at', 'updated_at'] as const;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
-  let users = db.schema
-    .createTable('users')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  const real = floatType(db);
+  let users = withId(db, db.schema.createTable('users'))
     .addColumn('email', 'text', (c) => c.notNull())
     .addColumn('password_hash', 'text', (c) => c.notNull())
     .addColumn('roles', 'text', (c) => c.notNull().defaultTo('["user"]'))
@@ -16,9 +16,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   // Addresses are compared case-insensitively; they are stored lower-cased.
   await db.schema.createIndex('users_email_unique').on('users').column('email').unique().execute();
 
-  await db.schema
-    .createTable('tokens')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('tokens'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -26,9 +24,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('tokens_user').on('tokens').column('user_id').execute();
 
-  await db.schema
-    .createTable('password_resets')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('password_resets'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -37,24 +33,21 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('password_resets_user').on('password_resets').column('user_id').execute();
 
-  let profiles = db.schema
-    .createTable('profiles')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  let profiles = withId(db, db.schema.createTable('profiles'))
     .addColumn('user_id', 'integer', (c) => c.notNull().unique().references('users.id').onDelete('cascade'))
     .addColumn('units', 'text')
     .addColumn('age', 'integer')
     .addColumn('sex', 'text')
-    .addColumn('current_weight', 'real')
-    .addColumn('centimeters', 'real')
-    .addColumn('feet', 'real')
-    .addColumn('inches', 'real');
+    .addColumn('current_weight', real)
+    .addColumn('centimeters', real)
+    .addColumn('feet', real)
+    .addColumn('inches', real);
   for (const column of timestamps) profiles = profiles.addColumn(column, 'text', (c) => c.notNull());
   await profiles.execute();
 
-  let settings = db.schema
-    .createTable('settings')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('user_id', 'integer', (c) => c.notNull().unique().references('users.id').onDelete('cascade'));
+  let settings = withId(db, db.schema.createTable('settings')).addColumn('user_id', 'integer', (c) =>
+    c.notNull().unique().references('users.id').onDelete('cascade'),
+  );
   for (const flag of [
     'display_time_in_hours',
     'display_time_as_military',
@@ -69,15 +62,13 @@ export async function up(db: Kysely<any>): Promise<void> {
   for (const column of timestamps) settings = settings.addColumn(column, 'text', (c) => c.notNull());
   await settings.execute();
 
-  let fasts = db.schema
-    .createTable('fasts')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  let fasts = withId(db, db.schema.createTable('fasts'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('started_at', 'text', (c) => c.notNull())
     .addColumn('completed_at', 'text')
     .addColumn('current', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('bmr', 'real', (c) => c.notNull().defaultTo(0))
-    .addColumn('weight_lost', 'real', (c) => c.notNull().defaultTo(0));
+    .addColumn('bmr', real, (c) => c.notNull().defaultTo(0))
+    .addColumn('weight_lost', real, (c) => c.notNull().defaultTo(0));
   for (const column of timestamps) fasts = fasts.addColumn(column, 'text', (c) => c.notNull());
   await fasts.execute();
   await db.schema.createIndex('fasts_user_started').on('fasts').columns(['user_id', 'started_at']).execute();
@@ -90,15 +81,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     .where(sql.ref('current'), '=', 1)
     .execute();
 
-  let entries = db.schema
-    .createTable('entries')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  let entries = withId(db, db.schema.createTable('entries'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('type', 'text', (c) => c.notNull())
     .addColumn('date', 'text', (c) => c.notNull())
     .addColumn('note', 'text')
-    .addColumn('weight', 'real')
-    .addColumn('bmi', 'real')
+    .addColumn('weight', real)
+    .addColumn('bmi', real)
     .addColumn('tag', 'text')
     .addColumn('image_path', 'text')
     .addColumn('thumb_path', 'text');
@@ -111,9 +100,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['user_id', 'type', 'date'])
     .execute();
 
-  await db.schema
-    .createTable('notifications')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('notifications'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('message', 'text', (c) => c.notNull().defaultTo(''))
@@ -127,18 +114,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['user_id', 'read_at'])
     .execute();
 
-  await db.schema
-    .createTable('ratings')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('ratings'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('rating', 'integer', (c) => c.notNull())
     .addColumn('issue', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
 
-  await db.schema
-    .createTable('activity_log')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('activity_log'))
     .addColumn('log_name', 'text', (c) => c.notNull())
     .addColumn('description', 'text', (c) => c.notNull())
     .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))

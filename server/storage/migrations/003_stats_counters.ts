@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { dialectOf } from '../dialect.ts';
 
 // Counting a million entries takes the driver some 100 ms, and the staff
 // dashboard asks every 10 s while it is shown, on the one thread that serves
@@ -31,6 +32,22 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('n', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
 
+  if (dialectOf(db) === 'postgres') await createPostgresTriggers(db);
+  else await createSqliteTriggers(db);
+
+  // What is already there, counted once.
+  await sql`insert into stats_counters (name, n)
+    select 'users', count(*) from users
+    union all select 'fasts', count(*) from fasts
+    union all select 'fasting_now', count(*) from fasts where current = 1
+    union all select 'entries', count(*) from entries
+    union all select 'entries:' || type, count(*) from entries group by type`.execute(db);
+  await sql`insert into signups_by_day (day, n)
+    select substr(created_at, 1, 10), count(*) from users group by 1`.execute(db);
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function createSqliteTriggers(db: Kysely<any>): Promise<void> {
   const signups = (day: string, by: string) =>
     sql`insert into signups_by_day (day, n) values (substr(${sql.raw(day)}, 1, 10), ${sql.raw(by)})
       on conflict (day) do update set n = n + excluded.n;`;
@@ -64,20 +81,80 @@ export async function up(db: Kysely<any>): Promise<void> {
       ${bump(sql.raw(`'entries:' || new.type`), '1')} end`,
   ];
   for (const trigger of triggers) await trigger.execute(db);
+}
 
-  // What is already there, counted once.
-  await sql`insert into stats_counters (name, n)
-    select 'users', count(*) from users
-    union all select 'fasts', count(*) from fasts
-    union all select 'fasting_now', count(*) from fasts where current = 1
-    union all select 'entries', count(*) from entries
-    union all select 'entries:' || type, count(*) from entries group by type`.execute(db);
-  await sql`insert into signups_by_day (day, n)
-    select substr(created_at, 1, 10), count(*) from users group by 1`.execute(db);
+// The same counting in PL/pgSQL: one function per table, fired for each row.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function createPostgresTriggers(db: Kysely<any>): Promise<void> {
+  const statements = [
+    sql`create function stats_bump(counter text, by integer) returns void language sql as $$
+      insert into stats_counters (name, n) values (counter, by)
+      on conflict (name) do update set n = stats_counters.n + excluded.n;
+    $$`,
+    sql`create function signups_bump(stamp text, by integer) returns void language sql as $$
+      insert into signups_by_day (day, n) values (substr(stamp, 1, 10), by)
+      on conflict (day) do update set n = signups_by_day.n + excluded.n;
+    $$`,
+    sql`create function users_counted() returns trigger language plpgsql as $$
+    begin
+      if tg_op = 'INSERT' then
+        perform stats_bump('users', 1);
+        perform signups_bump(new.created_at, 1);
+      elsif tg_op = 'DELETE' then
+        perform stats_bump('users', -1);
+        perform signups_bump(old.created_at, -1);
+      elsif new.created_at is distinct from old.created_at then
+        perform signups_bump(old.created_at, -1);
+        perform signups_bump(new.created_at, 1);
+      end if;
+      return null;
+    end $$`,
+    sql`create function fasts_counted() returns trigger language plpgsql as $$
+    begin
+      if tg_op = 'INSERT' then
+        perform stats_bump('fasts', 1);
+        perform stats_bump('fasting_now', (new.current = 1)::int);
+      elsif tg_op = 'DELETE' then
+        perform stats_bump('fasts', -1);
+        perform stats_bump('fasting_now', -(old.current = 1)::int);
+      elsif new.current is distinct from old.current then
+        perform stats_bump('fasting_now', (new.current = 1)::int - (old.current = 1)::int);
+      end if;
+      return null;
+    end $$`,
+    sql`create function entries_counted() returns trigger language plpgsql as $$
+    begin
+      if tg_op = 'INSERT' then
+        perform stats_bump('entries', 1);
+        perform stats_bump('entries:' || new.type, 1);
+      elsif tg_op = 'DELETE' then
+        perform stats_bump('entries', -1);
+        perform stats_bump('entries:' || old.type, -1);
+      elsif new.type is distinct from old.type then
+        perform stats_bump('entries:' || old.type, -1);
+        perform stats_bump('entries:' || new.type, 1);
+      end if;
+      return null;
+    end $$`,
+    sql`create trigger users_counted after insert or delete or update of created_at on users
+      for each row execute function users_counted()`,
+    sql`create trigger fasts_counted after insert or delete or update of current on fasts
+      for each row execute function fasts_counted()`,
+    sql`create trigger entries_counted after insert or delete or update of type on entries
+      for each row execute function entries_counted()`,
+  ];
+  for (const statement of statements) await statement.execute(db);
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
+  if (dialectOf(db) === 'postgres') {
+    for (const name of ['users_counted', 'fasts_counted', 'entries_counted', 'stats_bump', 'signups_bump'])
+      await sql`drop function if exists ${sql.raw(name)} cascade`.execute(db);
+    await db.schema.dropTable('signups_by_day').execute();
+    await db.schema.dropTable('stats_counters').execute();
+    return;
+  }
   for (const name of [
     'users_counted_in',
     'users_counted_out',
