@@ -1,13 +1,12 @@
 // The one service client. Besides the base URL and the bearer token it keeps
 // two pieces of shared state in step with the answers: the loading overlay
-// (screens show it, only this client hides it) and the store's validation list.
+// (screens show it, only this client hides it) and the validation list, which
+// it hands to whatever sink start-up connected (the store's list in the app).
 import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { getActivePinia } from 'pinia';
 import { Loading } from 'quasar';
 import { authToken } from './authToken';
 import { config } from './config';
 import type { ValidationErrors } from './records';
-import { useRootStore } from './store/root';
 
 /** The overlay stays at least this long after the latest request started. */
 export const OVERLAY_MIN_MS = 500;
@@ -24,10 +23,18 @@ export function resetRequestClock(): void {
   requestClock = Date.now();
 }
 
+/** Receives the messages of each refusal, and an empty list after each success. */
+export type ValidationSink = (list: ValidationErrors | never[]) => void;
+
+// Until start-up connects one, the messages go nowhere (plain scripts, some tests).
+let validationSink: ValidationSink = () => undefined;
+
+export function setValidationSink(sink: ValidationSink): void {
+  validationSink = sink;
+}
+
 function setValidation(list: ValidationErrors | never[]): void {
-  // Outside an app (plain scripts, some tests) there is no store to keep in step.
-  if (!getActivePinia()) return;
-  useRootStore().setValidationErrors(list);
+  validationSink(list);
 }
 
 function onRequest(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {

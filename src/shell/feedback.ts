@@ -1,4 +1,5 @@
-import { Dialog, Notify } from 'quasar';
+import { Notify } from 'quasar';
+import { openDialog } from './dialogHost';
 
 export interface ToastOptions {
   /** Icon name (see `icons`), shown before the message. */
@@ -31,14 +32,17 @@ export interface ConfirmOptions {
  * (also when the dialog is dismissed with Escape or a tap outside).
  */
 export function confirmAction({ title, message = 'Are you sure?', ok }: ConfirmOptions): Promise<boolean> {
-  return new Promise((resolve) => {
-    Dialog.create({
-      title,
-      message,
-      ok: ok ?? true,
-      cancel: 'Cancel',
-    })
-      .onOk(() => resolve(true))
-      .onCancel(() => resolve(false));
-  });
+  return openDialog({ title, message, ok: ok ?? 'OK', cancel: 'Cancel' });
+}
+
+export interface MessageOptions {
+  title: string;
+  message: string;
+  /** Label of the one button. */
+  ok: string;
+}
+
+/** A message with one button: resolves true when that button closed it, false otherwise. */
+export function showMessage({ title, message, ok }: MessageOptions): Promise<boolean> {
+  return openDialog({ title, message, ok, cancel: false });
 }

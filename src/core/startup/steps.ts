@@ -4,12 +4,12 @@ import { sharedComponents } from '@/shell/components';
 import { icons } from '@/shell/icons';
 import { time } from '@/time/time';
 import { analytics } from '../analytics';
-import { resetRequestClock } from '../api';
+import { resetRequestClock, setValidationSink } from '../api';
 import { darkMode } from '../darkMode';
 import { filters, isEmpty, varToLabel } from '../filters';
 import { preferences } from '../preferences';
 import { session } from '../session';
-import { installProgramGuard } from './appRouter';
+import { installProgramGuard } from '../guard';
 import type { StartupStep } from './context';
 import { installShellHooks } from './shellHooks';
 import './globals';
@@ -60,8 +60,9 @@ export const timeFunctions: StartupStep = ({ app }) => {
   app.config.globalProperties.time = time;
 };
 
-export const serviceClientAndSession: StartupStep = ({ router }) => {
+export const serviceClientAndSession: StartupStep = ({ router, store }) => {
   resetRequestClock();
+  setValidationSink(store.setValidationErrors);
   void session.install(router);
 };
 

@@ -1,0 +1,82 @@
+// Dialogs opened from code rather than from a template: a message with its one
+// button, or a confirmation with Cancel beside it. The app's own chooser dialog
+// draws them, fetched on first use, in a small app of its own that shares the
+// main app's context (the control kit, the store, the global components).
+import { createApp, h, ref, type App, type Component, type Plugin } from 'vue';
+
+let host: App | null = null;
+let chooser: Component | null = null;
+
+/** Fetches the dialog's component; once it is here, dialogs open without a wait. */
+export async function loadDialog(): Promise<Component> {
+  chooser ??= (await import('./VChoiceDialog.vue')).default;
+  return chooser;
+}
+
+/** Start-up installs this on the app whose context the dialogs share. */
+export const dialogHost: Plugin = {
+  install(app) {
+    host = app;
+  },
+};
+
+export interface DialogRequest {
+  title: string;
+  message: string;
+  /** The label of the dialog's own button. */
+  ok: string;
+  /** The label of the dismissing button beside it; none when false. */
+  cancel: string | false;
+}
+
+/**
+ * Shows the dialog; resolves true as soon as its own button is pressed, false
+ * once it closed any other way (Cancel, Escape, a tap outside).
+ */
+export async function openDialog(request: DialogRequest): Promise<boolean> {
+  return show(chooser ?? (await loadDialog()), request);
+}
+
+function show(VChoiceDialog: Component, { title, message, ok, cancel }: DialogRequest): Promise<boolean> {
+  return new Promise((resolve) => {
+    const open = ref(true);
+    let answered = false;
+    const answer = (value: boolean) => {
+      if (answered) return;
+      answered = true;
+      resolve(value);
+    };
+    const place = document.body.appendChild(document.createElement('div'));
+    const dialog = createApp({
+      setup: () => () =>
+        h(
+          VChoiceDialog,
+          {
+            value: open.value,
+            title,
+            ok,
+            cancel,
+            onInput: () => (open.value = false),
+            onOk: () => {
+              answer(true);
+              open.value = false;
+            },
+            // After the closing transition.
+            onHide: () => {
+              answer(false);
+              dialog.unmount();
+              place.remove();
+            },
+          },
+          () => h('div', { class: 'q-dialog__message' }, message),
+        ),
+    });
+    if (host) {
+      dialog.config.globalProperties = host.config.globalProperties;
+      // As Quasar's own plugins do; `reload` (development only) stays the child's.
+      const { reload: _reload, ...context } = host._context as typeof host._context & { reload?: unknown };
+      Object.assign(dialog._context, context);
+    }
+    dialog.mount(place);
+  });
+}
