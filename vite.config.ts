@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
+import { precompressPlugin } from './scripts/precompress';
 
 const servicePort = process.env.PORT ?? '8080';
 
@@ -15,6 +16,7 @@ export default defineConfig({
     quasar({
       sassVariables: fileURLToPath(new URL('./src/quasar-variables.sass', import.meta.url)),
     }),
+    precompressPlugin(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -22,7 +24,13 @@ export default defineConfig({
   server: {
     proxy: { '/api': `http://127.0.0.1:${servicePort}` },
   },
+  // No component is written with the Options API (data, methods, watch); the
+  // built app leaves that part of Vue out. Tests keep it for their small
+  // hand-written parents.
+  define: process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false' },
   build: {
+    // Every browser the app supports has module preloading built in.
+    modulePreload: { polyfill: false },
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 900,

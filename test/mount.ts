@@ -4,7 +4,7 @@ import { mount, type ComponentMountingOptions } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { Loading, Notify, Quasar } from 'quasar';
 import type { Component } from 'vue';
-import { setValidationSink } from '@/core/api';
+import { setValidationSink } from '@/core/validationSink';
 import { useRootStore } from '@/core/store';
 import { dialogHost } from '@/shell/dialogHost';
 

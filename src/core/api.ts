@@ -2,11 +2,17 @@
 // two pieces of shared state in step with the answers: the loading overlay
 // (screens show it, only this client hides it) and the validation list, which
 // it hands to whatever sink start-up connected (the store's list in the app).
+// Code that runs before the first call reaches it through serviceClient.ts.
 import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { Loading } from 'quasar';
 import { authToken } from './authToken';
 import { config } from './config';
 import type { ValidationErrors } from './records';
+import { failureStatus } from './serviceFailure';
+import { sendValidation } from './validationSink';
+
+export { failureStatus };
+export { setValidationSink, type ValidationSink } from './validationSink';
 
 /** The overlay stays at least this long after the latest request started. */
 export const OVERLAY_MIN_MS = 500;
@@ -23,18 +29,8 @@ export function resetRequestClock(): void {
   requestClock = Date.now();
 }
 
-/** Receives the messages of each refusal, and an empty list after each success. */
-export type ValidationSink = (list: ValidationErrors | never[]) => void;
-
-// Until start-up connects one, the messages go nowhere (plain scripts, some tests).
-let validationSink: ValidationSink = () => undefined;
-
-export function setValidationSink(sink: ValidationSink): void {
-  validationSink = sink;
-}
-
 function setValidation(list: ValidationErrors | never[]): void {
-  validationSink(list);
+  sendValidation(list);
 }
 
 function onRequest(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
@@ -66,8 +62,3 @@ function onFailure(error: unknown): Promise<never> {
 
 api.interceptors.request.use(onRequest);
 api.interceptors.response.use(onAnswer, onFailure);
-
-/** The status of a failed call, or null when there was no answer. */
-export function failureStatus(error: unknown): number | null {
-  return axios.isAxiosError(error) && error.response ? error.response.status : null;
-}
