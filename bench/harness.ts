@@ -164,29 +164,25 @@ export interface Statement {
 export async function captureStatements<T>(
   run: () => Promise<T>,
 ): Promise<{ result: T; statements: Statement[] }> {
-  type Runner = (...args: unknown[]) => unknown;
-  const proto = SQLite.prototype as { prepare(source: string): SQLite.Statement };
-  const original = proto.prepare;
+  // Statements are prepared once and reused (storage/db.ts), so the capture sits
+  // on the statements' own methods rather than on prepare.
+  type Runner = (this: SQLite.Statement, ...args: unknown[]) => unknown;
+  const probe = new SQLite(':memory:');
+  const proto = Object.getPrototypeOf(probe.prepare('select 1')) as Record<'all' | 'run' | 'iterate', Runner>;
+  probe.close();
+  const originals = { all: proto.all, run: proto.run, iterate: proto.iterate };
   const statements: Statement[] = [];
-  proto.prepare = function (this: SQLite.Database, source: string) {
-    const statement = original.call(this, source) as unknown as Record<'all' | 'run' | 'iterate', Runner>;
-    for (const method of ['all', 'run', 'iterate'] as const) {
-      const call = statement[method];
-      statement[method] = (...args) => {
-        // Kysely hands the values over as one array.
-        statements.push({
-          sql: source,
-          params: args.length === 1 && Array.isArray(args[0]) ? args[0] : args,
-        });
-        return call.apply(statement, args);
-      };
-    }
-    return statement as unknown as SQLite.Statement;
-  };
+  for (const method of ['all', 'run', 'iterate'] as const) {
+    proto[method] = function (this: SQLite.Statement, ...args: unknown[]) {
+      // Kysely hands the values over as one array.
+      statements.push({ sql: this.source, params: args.length === 1 && Array.isArray(args[0]) ? args[0] : args });
+      return originals[method].apply(this, args);
+    };
+  }
   try {
     return { result: await run(), statements };
   } finally {
-    proto.prepare = original;
+    Object.assign(proto, originals);
   }
 }
 

@@ -17,14 +17,14 @@
 // http/errors.ts. The error handler (http/errorHandler.ts) turns them into answers.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { AppConfig } from './config.ts';
 import { migrate, openDatabase, type Db } from './storage/db.ts';
 import { answerError } from './http/errorHandler.ts';
-import { serializeRequest } from './http/logging.ts';
+import { logAnswer, serializeRequest } from './http/logging.ts';
+import { useSecurityHeaders } from './http/securityHeaders.ts';
 import { createMailer, type Mailer } from './services/mail.ts';
 import { resolveAppSecret } from './security/secret.ts';
 import accessRoutes from './routes/access.ts';
@@ -76,6 +76,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       config.logger === false
         ? false
         : { level: process.env.LOG_LEVEL ?? 'info', serializers: { req: serializeRequest } },
+    // One line per answer (logAnswer below) rather than two per request.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
@@ -105,7 +107,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     await db.destroy();
   });
 
-  await app.register(helmet, {
+  useSecurityHeaders(app, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -129,6 +131,12 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   await app.register(rateLimit, { global: false });
 
   app.setErrorHandler(answerError);
+  if (config.logger !== false) {
+    app.addHook('onResponse', (request, reply, done) => {
+      logAnswer(request, reply.statusCode, reply.elapsedTime);
+      done();
+    });
+  }
 
   await app.register(
     async (api) => {
@@ -141,6 +149,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   if (config.clientDir && existsSync(join(config.clientDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: config.clientDir,
+      // The build writes .br and .gz beside each text asset (scripts/precompress.ts).
+      preCompressed: true,
       index: 'index.html',
       wildcard: false,
       setHeaders(res, path) {

@@ -51,11 +51,16 @@ export function notificationRecord(row: NotificationRow) {
 export async function userRecord(db: Db, userId: number) {
   const user = await findUserById(db, userId);
   if (!user) return null;
-  const [profile, settings] = await Promise.all([profileOf(db, userId), settingsOf(db, userId)]);
+  return userRecordOf(db, { id: user.id, email: user.email, roles: parseRoles(user.roles) });
+}
+
+/** The same record for a user whose row was already read (the session check reads it). */
+export async function userRecordOf(db: Db, user: { id: number; email: string; roles: string[] }) {
+  const [profile, settings] = await Promise.all([profileOf(db, user.id), settingsOf(db, user.id)]);
   return {
     id: user.id,
     email: user.email,
-    roles: parseRoles(user.roles),
+    roles: user.roles,
     profile: profile ? profileRecord(profile) : null,
     settings: settings ? settingsRecord(settings) : null,
   };
