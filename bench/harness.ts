@@ -175,7 +175,10 @@ export async function captureStatements<T>(
   for (const method of ['all', 'run', 'iterate'] as const) {
     proto[method] = function (this: SQLite.Statement, ...args: unknown[]) {
       // Kysely hands the values over as one array.
-      statements.push({ sql: this.source, params: args.length === 1 && Array.isArray(args[0]) ? args[0] : args });
+      statements.push({
+        sql: this.source,
+        params: args.length === 1 && Array.isArray(args[0]) ? args[0] : args,
+      });
       return originals[method].apply(this, args);
     };
   }

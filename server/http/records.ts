@@ -3,7 +3,8 @@ import type { Db } from '../storage/db.ts';
 import { profileOf } from '../storage/repositories/profiles.ts';
 import { settingsOf } from '../storage/repositories/settings.ts';
 import { findUserById } from '../storage/repositories/users.ts';
-import type { EntryRow, FastRow, NotificationRow, ProfileRow, SettingsRow } from '../storage/schema.ts';
+import type { FastRecordRow } from '../storage/repositories/fasts.ts';
+import type { EntryRow, NotificationRow, ProfileRow, SettingsRow } from '../storage/schema.ts';
 import { parseRoles } from '../domain/roles.ts';
 import { SETTING_FLAGS, type SettingFlag } from '../domain/settingFlags.ts';
 import { signPictureAddress } from '../services/images.ts';
@@ -31,7 +32,7 @@ export function settingsRecord(row: SettingsRow) {
   return record;
 }
 
-export function fastRecord(row: FastRow) {
+export function fastRecord(row: FastRecordRow) {
   return {
     id: row.id,
     user_id: row.user_id,
