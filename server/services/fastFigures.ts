@@ -1,6 +1,9 @@
 // Keeps a fast's `bmr` and `weight_lost` in step with the profile and the
 // weigh-ins inside its span (start to end; a running fast's span ends now).
 // Call `refreshFastFiguresAt` whenever a weigh-in is added, moved, changed or removed.
+// The figures are computed when something they depend on is written (the fast,
+// a weigh-in, the profile), never when they are read: between those writes a
+// running fast's span grows, but no weigh-in can enter it, so they hold.
 import type { Db } from '../storage/db.ts';
 import { weighInsWithin } from '../storage/repositories/entries.ts';
 import { fastIdsMeeting, fastsOf, runningFastIds, setFastFigures } from '../storage/repositories/fasts.ts';
@@ -18,12 +21,18 @@ export function spanEnd(fast: FastSpan, now = nowTimestamp()): string {
   return fast.completed_at;
 }
 
-/** The two figures for a fast as it stands (saved or about to be saved). */
+/**
+ * The two figures for a fast as it stands (saved or about to be saved). `at` is
+ * the time of the weigh-in that caused the computation: a running fast's span
+ * reaches it even when it lies a little ahead of this machine's clock.
+ */
 export async function computeFastFigures(
   db: Db,
   fast: FastSpan,
+  at?: string,
 ): Promise<{ bmr: number; weight_lost: number }> {
-  const end = spanEnd(fast);
+  const now = nowTimestamp();
+  const end = spanEnd(fast, at && at > now ? at : now);
   const weighIns = end >= fast.started_at ? await weighInsWithin(db, fast.user_id, fast.started_at, end) : [];
   const profile = await bmrProfileOf(db, fast.user_id);
   return {
@@ -37,11 +46,16 @@ export async function computeFastFigures(
   };
 }
 
-/** Recomputes and stores the figures of the given fasts (by id, of one user). */
-export async function refreshFastFigures(db: Db, userId: number, fastIds?: readonly number[]): Promise<void> {
+/** Recomputes and stores the figures of the given fasts (by id, of one user); `at` as for computeFastFigures. */
+export async function refreshFastFigures(
+  db: Db,
+  userId: number,
+  fastIds?: readonly number[],
+  at?: string,
+): Promise<void> {
   if (fastIds && fastIds.length === 0) return;
   for (const fast of await fastsOf(db, userId, fastIds)) {
-    const figures = await computeFastFigures(db, fast);
+    const figures = await computeFastFigures(db, fast, at);
     if (figures.bmr !== fast.bmr || figures.weight_lost !== fast.weight_lost) {
       await setFastFigures(db, fast.id, figures);
     }
@@ -58,10 +72,11 @@ export async function refreshFastFiguresAt(db: Db, userId: number, times: readon
   for (const time of times) {
     for (const id of await fastIdsMeeting(db, userId, time, time)) ids.add(id);
   }
-  await refreshFastFigures(db, userId, [...ids]);
+  const latest = times.reduce((a, b) => (b > a ? b : a));
+  await refreshFastFigures(db, userId, [...ids], latest);
 }
 
-/** The running fast's span grows with time; its figures are refreshed when it is read. */
+/** After a change that every figure of the running fast depends on (the profile). */
 export async function refreshRunningFast(db: Db, userId: number): Promise<void> {
   await refreshFastFigures(db, userId, await runningFastIds(db, userId));
 }
