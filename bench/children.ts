@@ -10,9 +10,13 @@ export interface Child<T> {
 }
 
 export function startChild<T>(script: string, args: string[] = []): Promise<Child<T>> {
-  const child: ChildProcess = spawn(process.execPath, [...(process.env.BENCH_CHILD_FLAGS?.split(' ') ?? []), '--import', 'tsx', script, ...args], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [...(process.env.BENCH_CHILD_FLAGS?.split(' ') ?? []), '--import', 'tsx', script, ...args],
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code} before it listened`)));

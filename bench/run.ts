@@ -2,12 +2,18 @@
 // prints its cases as ratios to a baseline measured alongside them.
 import { adminStatsBenchmark } from './adminStats.ts';
 import { authHookBenchmark } from './authHook.ts';
+import { firstScreenBenchmark } from './firstScreen.ts';
 import { rangeQueryBenchmark } from './rangeQuery.ts';
+import { serviceBenchmark } from './service.ts';
+import { startTimeBenchmark } from './startTime.ts';
 
 const benchmarks: [string, () => Promise<void>][] = [
   ['range query', rangeQueryBenchmark],
   ['session check', authHookBenchmark],
   ['staff figures', adminStatsBenchmark],
+  ['service under load', serviceBenchmark],
+  ['first screen', firstScreenBenchmark],
+  ['start time', startTimeBenchmark],
 ];
 
 const started = process.hrtime.bigint();

@@ -1,13 +1,11 @@
 // A build step: writes a .gz and a .br beside every text asset, so the service
 // sends compressed files without compressing on each request.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
 const TEXT = /\.(js|css|html|svg|json|webmanifest|txt)$/;
-/** Below this a compressed copy saves less than the extra file costs. */
-const MIN_BYTES = 1024;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -19,12 +17,15 @@ function filesUnder(dir: string): string[] {
 export function precompress(outDir: string): void {
   for (const file of filesUnder(outDir)) {
     if (!TEXT.test(file)) continue;
+    // Small files too: the static server looks for the compressed copy of
+    // whatever it is asked for, the page itself included.
     const content = readFileSync(file);
-    if (content.length < MIN_BYTES) continue;
     writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
     writeFileSync(
       `${file}.br`,
-      brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+      brotliCompressSync(content, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
+      }),
     );
   }
 }
@@ -35,7 +36,7 @@ export function precompressPlugin(): Plugin {
     name: 'orvella-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
       precompress(outDir);

@@ -1,7 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { serializeRequest } from './http/logging.ts';
+import { precompress } from '../scripts/precompress.ts';
 import { buildTestApp, type TestApp } from './test/helper.ts';
 import { sanitizeRichText } from './security/sanitize.ts';
 
@@ -59,6 +61,31 @@ describe('the app', () => {
     expect(csp).toContain("script-src 'self'");
     expect(csp).toContain("img-src 'self' data: blob:");
     expect((await t.app.inject({ url: '/api/nothing' })).json()).toEqual({ message: 'Not found.' });
+  });
+
+  it('sends the build\'s compressed copies to a browser that takes them, the page itself included', async () => {
+    t = await buildTestApp();
+    const clientDir = join(t.dataDir, 'client');
+    mkdirSync(join(clientDir, 'assets'), { recursive: true });
+    const page = '<!doctype html><title>Orvella</title>';
+    const script = 'console.log("orvella");'.repeat(100);
+    writeFileSync(join(clientDir, 'index.html'), page);
+    writeFileSync(join(clientDir, 'assets', 'app.js'), script);
+    precompress(clientDir);
+    await t.app.close();
+    t = { ...(await buildTestApp({ clientDir })), dataDir: t.dataDir };
+    for (const [url, content] of [['/', page], ['/assets/app.js', script]]) {
+      const plain = await t.app.inject({ url });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body).toBe(content);
+      const br = await t.app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
+      expect(br.statusCode).toBe(200);
+      expect(br.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(br.rawPayload).toString()).toBe(content);
+      const gz = await t.app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+      expect(gz.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(gz.rawPayload).toString()).toBe(content);
+    }
   });
 
   it('keeps the generated secret across restarts of one data folder', async () => {

@@ -151,7 +151,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       root: config.clientDir,
       // The build writes .br and .gz beside each text asset (scripts/precompress.ts).
       preCompressed: true,
-      index: 'index.html',
+      index: ['index.html'],
       wildcard: false,
       setHeaders(res, path) {
         // Built assets carry a content hash in their names; the page itself must be fetched fresh.

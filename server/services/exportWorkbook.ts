@@ -1,6 +1,5 @@
 // The account export: one workbook with a sheet of fasts and a sheet of
 // journal entries. Times are written as UTC date-times and the headers say so.
-import ExcelJS from 'exceljs';
 import sanitizeHtml from 'sanitize-html';
 
 export interface ExportFast {
@@ -65,6 +64,8 @@ function noteText(markup: string | null): string | null {
 
 export async function buildExportWorkbook(data: ExportData): Promise<Buffer> {
   const weightUnit = data.units === 'imperial' ? 'lbs' : 'kgs';
+  // Loaded with the first export: exceljs took the largest share of the service's start.
+  const { default: ExcelJS } = await import('exceljs');
   const book = new ExcelJS.Workbook();
   book.creator = 'Orvella';
 
