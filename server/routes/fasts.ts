@@ -11,6 +11,7 @@ import { dateRangeFilter } from '../http/input/dateRange.ts';
 import { flag } from '../http/input/flag.ts';
 import { ownUserId } from '../http/ownership.ts';
 import { fastRecord } from '../http/records.ts';
+import { fastRecordSchema, listOf, oneOf } from '../http/responseSchemas.ts';
 import { pathId, timestamp, validate } from '../http/validation.ts';
 import { logActivity } from '../services/activity.ts';
 import { saveFast } from '../services/fasts.ts';
@@ -47,13 +48,13 @@ export default async function fastRoutes(app: FastifyInstance): Promise<void> {
   };
 
   // A pure read: the figures are kept up to date when the fast, a weigh-in or the profile is written.
-  app.get('/fast', async (request) => {
+  app.get('/fast', { schema: { response: oneOf(fastRecordSchema, true) } }, async (request) => {
     const user = currentUser(request);
     const running = await runningFastOf(db, user.id);
     return { data: running ? fastRecord(running) : null };
   });
 
-  app.get('/fasts', async (request) => {
+  app.get('/fasts', { schema: { response: listOf(fastRecordSchema) } }, async (request) => {
     const user = currentUser(request);
     const query = validate(listQuery, request.query ?? {});
     const current = query['filter[current]'];
