@@ -16,8 +16,12 @@ const benchmarks: [string, () => Promise<void>][] = [
   ['start time', startTimeBenchmark],
 ];
 
+// `npm run bench -- load screen` runs only the benchmarks whose names hold one of the words.
+const only = process.argv.slice(2);
+const chosen = benchmarks.filter(([name]) => only.length === 0 || only.some((word) => name.includes(word)));
+
 const started = process.hrtime.bigint();
-for (const [name, run] of benchmarks) {
+for (const [name, run] of chosen) {
   try {
     await run();
   } catch (error) {
