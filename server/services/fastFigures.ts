@@ -9,9 +9,9 @@ import { weighInsWithin } from '../storage/repositories/entries.ts';
 import { fastIdsMeeting, fastsOf, runningFastIds, setFastFigures } from '../storage/repositories/fasts.ts';
 import { bmrProfileOf } from '../storage/repositories/profiles.ts';
 import type { FastRow } from '../storage/schema.ts';
-import { averageBmr } from '../domain/bmr.ts';
+import { averageBmr, type BmrProfile } from '../domain/bmr.ts';
 import { nowTimestamp } from '../domain/time.ts';
-import { weightLost } from '../domain/weightLost.ts';
+import { weightLost, type WeighIn } from '../domain/weightLost.ts';
 
 type FastSpan = Pick<FastRow, 'user_id' | 'started_at' | 'completed_at' | 'current'>;
 
@@ -19,6 +19,59 @@ export function spanEnd(fast: FastSpan, now = nowTimestamp()): string {
   // A running fast's completed_at is its goal, not its end.
   if (fast.current === 1 || !fast.completed_at) return now;
   return fast.completed_at;
+}
+
+export interface FastFigures {
+  bmr: number;
+  weight_lost: number;
+}
+
+/** The figures from the profile and the weigh-ins of the span. */
+export function figuresOf(profile: BmrProfile | null, weighIns: readonly WeighIn[]): FastFigures {
+  return {
+    bmr: profile
+      ? averageBmr(
+          profile,
+          weighIns.map((w) => w.weight),
+        )
+      : 0,
+    weight_lost: weightLost(weighIns),
+  };
+}
+
+/** The first index of `sorted` (by date) whose date is not below `date` (`after`: above it). */
+function boundOf(sorted: readonly WeighIn[], date: string, after = false): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (sorted[mid].date < date || (after && sorted[mid].date === date)) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** The weigh-ins of `sorted` (by date, as weighInsWithin gives them) from `from` to `to`, both included. */
+export function weighInsBetween(sorted: readonly WeighIn[], from: string, to: string): WeighIn[] {
+  return to < from ? [] : sorted.slice(boundOf(sorted, from), boundOf(sorted, to, true));
+}
+
+/**
+ * Figures for many spans of one user from one read of the profile and one of
+ * the weigh-ins they cover, worked out in memory: an import of thousands of
+ * fasts used to run two statements per fast.
+ */
+export async function figuresForSpans(
+  db: Db,
+  userId: number,
+  spans: readonly { from: string; to: string }[],
+): Promise<FastFigures[]> {
+  if (spans.length === 0) return [];
+  const from = spans.reduce((low, span) => (span.from < low ? span.from : low), spans[0].from);
+  const to = spans.reduce((high, span) => (span.to > high ? span.to : high), spans[0].to);
+  const weighIns = to >= from ? await weighInsWithin(db, userId, from, to) : [];
+  const profile = await bmrProfileOf(db, userId);
+  return spans.map((span) => figuresOf(profile, weighInsBetween(weighIns, span.from, span.to)));
 }
 
 /**
@@ -34,16 +87,7 @@ export async function computeFastFigures(
   const now = nowTimestamp();
   const end = spanEnd(fast, at && at > now ? at : now);
   const weighIns = end >= fast.started_at ? await weighInsWithin(db, fast.user_id, fast.started_at, end) : [];
-  const profile = await bmrProfileOf(db, fast.user_id);
-  return {
-    bmr: profile
-      ? averageBmr(
-          profile,
-          weighIns.map((w) => w.weight),
-        )
-      : 0,
-    weight_lost: weightLost(weighIns),
-  };
+  return figuresOf(await bmrProfileOf(db, fast.user_id), weighIns);
 }
 
 /** Recomputes and stores the figures of the given fasts (by id, of one user); `at` as for computeFastFigures. */
@@ -54,10 +98,14 @@ export async function refreshFastFigures(
   at?: string,
 ): Promise<void> {
   if (fastIds && fastIds.length === 0) return;
-  for (const fast of await fastsOf(db, userId, fastIds)) {
-    const figures = await computeFastFigures(db, fast, at);
-    if (figures.bmr !== fast.bmr || figures.weight_lost !== fast.weight_lost) {
-      await setFastFigures(db, fast.id, figures);
+  const fasts = await fastsOf(db, userId, fastIds);
+  const now = nowTimestamp();
+  const end = at && at > now ? at : now;
+  const spans = fasts.map((fast) => ({ from: fast.started_at, to: spanEnd(fast, end) }));
+  const figures = await figuresForSpans(db, userId, spans);
+  for (const [i, fast] of fasts.entries()) {
+    if (figures[i].bmr !== fast.bmr || figures[i].weight_lost !== fast.weight_lost) {
+      await setFastFigures(db, fast.id, figures[i]);
     }
   }
 }
