@@ -33,11 +33,12 @@ beforeAll(async () => {
     payload: { started_at: '2024-03-03 20:00:00', current: true },
   });
   raw = new SQLite(databaseFile(t.dataDir), { readonly: true });
-});
+  // Two sign-ups hash two passwords: slow on a busy machine.
+}, 30_000);
 
 afterAll(async () => {
-  raw.close();
-  await t.close();
+  raw?.close();
+  await t?.close();
 });
 
 function plans(statements: Statement[]): { sql: string; plan: string }[] {
