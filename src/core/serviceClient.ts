@@ -6,3 +6,14 @@ import type { AxiosInstance } from 'axios';
 export async function serviceClient(): Promise<AxiosInstance> {
   return (await import('./api')).api;
 }
+
+/**
+ * Fetches the client once the first screen is drawn and the page is idle, so
+ * that the first submit does not wait for it.
+ */
+export function prefetchServiceClient(): void {
+  const fetchClient = () => void serviceClient();
+  const idle = (window as { requestIdleCallback?: (callback: () => void) => number }).requestIdleCallback;
+  if (idle) idle(fetchClient);
+  else setTimeout(fetchClient, 0);
+}

@@ -8,6 +8,7 @@ import App from '@/App.vue';
 import { dialogHost } from '@/shell/dialogHost';
 import { readLightColours } from '../darkMode';
 import { device } from '../device';
+import { prefetchServiceClient } from '../serviceClient';
 import { useRootStore } from '../store/root';
 import { createAppRouter } from '../router';
 import type { StartupContext, StartupStep } from './context';
@@ -55,6 +56,7 @@ export function startApp(options: StartOptions = {}): StartedApp {
     device.onReady(() => {
       app.use(router);
       app.mount(options.target ?? '#app');
+      prefetchServiceClient();
       resolve();
     });
   });
