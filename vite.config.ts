@@ -2,7 +2,8 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
-import { precompressPlugin } from './scripts/precompress.ts';
+import { installableApp } from './pwa.config.ts';
+import { precompress } from './precompress.config.ts';
 
 const servicePort = process.env.PORT ?? '8080';
 
@@ -16,7 +17,8 @@ export default defineConfig({
     quasar({
       sassVariables: fileURLToPath(new URL('./src/quasar-variables.sass', import.meta.url)),
     }),
-    precompressPlugin(),
+    installableApp(),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

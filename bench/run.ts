@@ -2,7 +2,10 @@
 // prints its cases as ratios to a baseline measured alongside them.
 import { adminStatsBenchmark } from './adminStats.ts';
 import { authHookBenchmark } from './authHook.ts';
+import { journalRangeBenchmark } from './journalRange.ts';
+import { csvReadingBenchmark } from './csvReading.ts';
 import { firstScreenBenchmark } from './firstScreen.ts';
+import { lighthouseBenchmark } from './lighthouse.ts';
 import { rangeQueryBenchmark } from './rangeQuery.ts';
 import { serviceBenchmark } from './service.ts';
 import { startTimeBenchmark } from './startTime.ts';
@@ -11,6 +14,9 @@ const benchmarks: [string, () => Promise<void>][] = [
   ['range query', rangeQueryBenchmark],
   ['session check', authHookBenchmark],
   ['staff figures', adminStatsBenchmark],
+  ['journal range', journalRangeBenchmark],
+  ['CSV reading', csvReadingBenchmark],
+  ['lighthouse', lighthouseBenchmark],
   ['service under load', serviceBenchmark],
   ['first screen', firstScreenBenchmark],
   ['start time', startTimeBenchmark],

@@ -1,9 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { serializeRequest } from './http/logging.ts';
-import { precompress } from '../scripts/precompress.ts';
 import { buildTestApp, type TestApp } from './test/helper.ts';
 import { sanitizeRichText } from './security/sanitize.ts';
 
@@ -69,9 +68,12 @@ describe('the app', () => {
     mkdirSync(join(clientDir, 'assets'), { recursive: true });
     const page = '<!doctype html><title>Orvella</title>';
     const script = 'console.log("orvella");'.repeat(100);
-    writeFileSync(join(clientDir, 'index.html'), page);
-    writeFileSync(join(clientDir, 'assets', 'app.js'), script);
-    precompress(clientDir);
+    // The twins the build writes beside each text file (precompress.config.ts).
+    for (const [name, content] of [['index.html', page], [join('assets', 'app.js'), script]]) {
+      writeFileSync(join(clientDir, name), content);
+      writeFileSync(join(clientDir, `${name}.br`), brotliCompressSync(content));
+      writeFileSync(join(clientDir, `${name}.gz`), gzipSync(content));
+    }
     await t.app.close();
     t = { ...(await buildTestApp({ clientDir })), dataDir: t.dataDir };
     for (const [url, content] of [['/', page], ['/assets/app.js', script]]) {

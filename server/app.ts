@@ -17,14 +17,15 @@
 // http/errors.ts. The error handler (http/errorHandler.ts) turns them into answers.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { AppConfig } from './config.ts';
 import { migrate, openDatabase, type Db } from './storage/db.ts';
+import { installCors } from './http/cors.ts';
 import { answerError } from './http/errorHandler.ts';
-import { logAnswer, serializeRequest } from './http/logging.ts';
-import { useSecurityHeaders } from './http/securityHeaders.ts';
+import { serializeRequest } from './http/logging.ts';
 import { createMailer, type Mailer } from './services/mail.ts';
 import { resolveAppSecret } from './security/secret.ts';
 import accessRoutes from './routes/access.ts';
@@ -76,8 +77,6 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       config.logger === false
         ? false
         : { level: process.env.LOG_LEVEL ?? 'info', serializers: { req: serializeRequest } },
-    // One line per answer (logAnswer below) rather than two per request.
-    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
@@ -107,7 +106,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     await db.destroy();
   });
 
-  useSecurityHeaders(app, {
+  await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -129,14 +128,9 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     strictTransportSecurity: false,
   });
   await app.register(rateLimit, { global: false });
+  await installCors(app, config.corsOrigins);
 
   app.setErrorHandler(answerError);
-  if (config.logger !== false) {
-    app.addHook('onResponse', (request, reply, done) => {
-      logAnswer(request, reply.statusCode, reply.elapsedTime);
-      done();
-    });
-  }
 
   await app.register(
     async (api) => {
@@ -149,10 +143,11 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   if (config.clientDir && existsSync(join(config.clientDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: config.clientDir,
-      // The build writes .br and .gz beside each text asset (scripts/precompress.ts).
-      preCompressed: true,
+      // A list: with preCompressed, a single name is not looked up for "/".
       index: ['index.html'],
       wildcard: false,
+      // The build leaves .br and .gz twins of its text files (precompress.config.ts).
+      preCompressed: true,
       setHeaders(res, path) {
         // Built assets carry a content hash in their names; the page itself must be fetched fresh.
         res.header(

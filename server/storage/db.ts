@@ -19,6 +19,7 @@ import {
 import type { Database } from './schema.ts';
 import * as initial from './migrations/001_initial.ts';
 import * as statsIndexes from './migrations/002_stats_indexes.ts';
+import * as statsCounters from './migrations/003_stats_counters.ts';
 
 export type Db = Kysely<Database>;
 export type { Database } from './schema.ts';
@@ -27,6 +28,7 @@ export type { Database } from './schema.ts';
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_stats_indexes': statsIndexes,
+  '003_stats_counters': statsCounters,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -2,7 +2,7 @@
 // button, or a confirmation with Cancel beside it. The app's own chooser dialog
 // draws them, fetched on first use, in a small app of its own that shares the
 // main app's context (the control kit, the store, the global components).
-import { createApp, h, ref, type App, type Component, type Plugin } from 'vue';
+import { createApp, h, ref, type App, type Component, type Plugin, type Ref } from 'vue';
 
 let host: App | null = null;
 let chooser: Component | null = null;
@@ -22,11 +22,18 @@ export const dialogHost: Plugin = {
 
 export interface DialogRequest {
   title: string;
-  message: string;
+  /** One text, or paragraphs. */
+  message: string | readonly string[];
   /** The label of the dialog's own button. */
   ok: string;
   /** The label of the dismissing button beside it; none when false. */
   cancel: string | false;
+}
+
+export interface ChoiceRequest<T extends string> extends DialogRequest {
+  options: { label: string; value: T }[];
+  /** Chosen when the dialog opens. */
+  option: T;
 }
 
 /**
@@ -34,18 +41,29 @@ export interface DialogRequest {
  * once it closed any other way (Cancel, Escape, a tap outside).
  */
 export async function openDialog(request: DialogRequest): Promise<boolean> {
+  const answer = await show(chooser ?? (await loadDialog()), request);
+  return answer !== null;
+}
+
+/** The same with one radio choice: resolves the chosen value, or null when closed any other way. */
+export async function openChoice<T extends string>(request: ChoiceRequest<T>): Promise<T | null> {
   return show(chooser ?? (await loadDialog()), request);
 }
 
-function show(VChoiceDialog: Component, { title, message, ok, cancel }: DialogRequest): Promise<boolean> {
+function show<T extends string>(
+  VChoiceDialog: Component,
+  { title, message, ok, cancel, ...choice }: DialogRequest & Partial<ChoiceRequest<T>>,
+): Promise<T | null> {
   return new Promise((resolve) => {
     const open = ref(true);
+    const chosen = ref(choice.option) as Ref<T | undefined>;
     let answered = false;
-    const answer = (value: boolean) => {
+    const answer = (value: T | null) => {
       if (answered) return;
       answered = true;
       resolve(value);
     };
+    const paragraphs = typeof message === 'string' ? [message] : message;
     const place = document.body.appendChild(document.createElement('div'));
     const dialog = createApp({
       setup: () => () =>
@@ -56,19 +74,28 @@ function show(VChoiceDialog: Component, { title, message, ok, cancel }: DialogRe
             title,
             ok,
             cancel,
+            options: choice.options ?? [],
+            option: chosen.value,
+            onOption: (next: T) => (chosen.value = next),
             onInput: () => (open.value = false),
             onOk: () => {
-              answer(true);
+              // A plain message or confirmation answers with its own (empty) choice.
+              answer((chosen.value ?? '') as T);
               open.value = false;
             },
             // After the closing transition.
             onHide: () => {
-              answer(false);
+              answer(null);
               dialog.unmount();
               place.remove();
             },
           },
-          () => h('div', { class: 'q-dialog__message' }, message),
+          () =>
+            h(
+              'div',
+              { class: 'q-dialog__message' },
+              paragraphs.length === 1 ? paragraphs[0] : paragraphs.map((text) => h('p', text)),
+            ),
         ),
     });
     if (host) {

@@ -1,5 +1,5 @@
 import { Notify } from 'quasar';
-import { openDialog } from './dialogHost';
+import { openChoice, openDialog } from './dialogHost';
 
 export interface ToastOptions {
   /** Icon name (see `icons`), shown before the message. */
@@ -21,8 +21,8 @@ export function showToast(message: string, color = 'info', options: ToastOptions
 
 export interface ConfirmOptions {
   title: string;
-  /** Defaults to "Are you sure?". */
-  message?: string;
+  /** Defaults to "Are you sure?"; a list is shown as paragraphs. */
+  message?: string | readonly string[];
   /** Label of the confirming button; Quasar's "OK" when left out. */
   ok?: string;
 }
@@ -45,4 +45,25 @@ export interface MessageOptions {
 /** A message with one button: resolves true when that button closed it, false otherwise. */
 export function showMessage({ title, message, ok }: MessageOptions): Promise<boolean> {
   return openDialog({ title, message, ok, cancel: false });
+}
+
+export interface ChooseOptions<T extends string> {
+  title: string;
+  message: string;
+  options: { label: string; value: T }[];
+  /** Chosen when the dialog opens. */
+  initial: T;
+  /** Label of the confirming button; "OK" when left out. */
+  ok?: string;
+}
+
+/** One radio choice with Cancel: resolves the chosen value, or null on Cancel (Escape, a tap outside). */
+export function chooseOne<T extends string>({
+  title,
+  message,
+  options,
+  initial,
+  ok,
+}: ChooseOptions<T>): Promise<T | null> {
+  return openChoice({ title, message, options, option: initial, ok: ok ?? 'OK', cancel: 'Cancel' });
 }
