@@ -143,7 +143,8 @@ describe('navigation for a signed-in user', () => {
       drawer.locator('.q-item', { hasText: label }).evaluate((line) => getComputedStyle(line).color);
     await expect.poll(() => colour('Journal')).toBe('rgb(0, 201, 183)');
     expect(await colour('Fast')).toBe('rgb(0, 0, 0)');
-    expect(await page.getByRole('tablist').count()).toBe(0);
+    // The layout's tab bar; the journal screen has tabs of its own (Entries, Fasts, Stats).
+    expect(await page.locator('.app-layout__tabs').getByRole('tablist').count()).toBe(0);
     await context.close();
   });
 
