@@ -26,7 +26,13 @@ export default defineConfig({
   server: {
     proxy: { '/api': `http://127.0.0.1:${servicePort}` },
   },
+  // No component is written with the Options API (data, methods, watch); the
+  // built app leaves that part of Vue out. Tests keep it for their small
+  // hand-written parents.
+  define: process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false' },
   build: {
+    // Every browser the app supports has module preloading built in.
+    modulePreload: { polyfill: false },
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 900,

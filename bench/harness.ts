@@ -155,46 +155,4 @@ export function printReport(report: Report): void {
   console.log(lines.join('\n') + '\n');
 }
 
-export interface Statement {
-  sql: string;
-  params: unknown[];
-}
-
-/** The statements run on any connection while `run` runs, with their values: what a route really sends. */
-export async function captureStatements<T>(
-  run: () => Promise<T>,
-): Promise<{ result: T; statements: Statement[] }> {
-  type Runner = (...args: unknown[]) => unknown;
-  const proto = SQLite.prototype as { prepare(source: string): SQLite.Statement };
-  const original = proto.prepare;
-  const statements: Statement[] = [];
-  proto.prepare = function (this: SQLite.Database, source: string) {
-    const statement = original.call(this, source) as unknown as Record<'all' | 'run' | 'iterate', Runner>;
-    for (const method of ['all', 'run', 'iterate'] as const) {
-      const call = statement[method];
-      statement[method] = (...args) => {
-        // Kysely hands the values over as one array.
-        statements.push({
-          sql: source,
-          params: args.length === 1 && Array.isArray(args[0]) ? args[0] : args,
-        });
-        return call.apply(statement, args);
-      };
-    }
-    return statement as unknown as SQLite.Statement;
-  };
-  try {
-    return { result: await run(), statements };
-  } finally {
-    proto.prepare = original;
-  }
-}
-
-/**
- * EXPLAIN QUERY PLAN as one line, e.g. "SEARCH fasts USING INDEX fasts_user_started (…)". Give the
- * values the statement ran with: SQLite matches partial indexes against bound values.
- */
-export function queryPlan(raw: SQLite.Database, { sql, params }: Statement): string {
-  const steps = raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
-  return steps.map((step) => step.detail).join('; ');
-}
+export { captureStatements, queryPlan, type Statement } from '../server/test/statements.ts';

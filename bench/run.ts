@@ -4,9 +4,12 @@ import { adminStatsBenchmark } from './adminStats.ts';
 import { authHookBenchmark } from './authHook.ts';
 import { journalRangeBenchmark } from './journalRange.ts';
 import { csvReadingBenchmark } from './csvReading.ts';
+import { firstScreenBenchmark } from './firstScreen.ts';
 import { lighthouseBenchmark } from './lighthouse.ts';
 import { postgresVsSqliteBenchmark } from './postgresVsSqlite.ts';
 import { rangeQueryBenchmark } from './rangeQuery.ts';
+import { serviceBenchmark } from './service.ts';
+import { startTimeBenchmark } from './startTime.ts';
 
 const benchmarks: [string, () => Promise<void>][] = [
   ['range query', rangeQueryBenchmark],
@@ -16,10 +19,17 @@ const benchmarks: [string, () => Promise<void>][] = [
   ['CSV reading', csvReadingBenchmark],
   ['lighthouse', lighthouseBenchmark],
   ['PostgreSQL against SQLite', postgresVsSqliteBenchmark],
+  ['service under load', serviceBenchmark],
+  ['first screen', firstScreenBenchmark],
+  ['start time', startTimeBenchmark],
 ];
 
+// `npm run bench -- load screen` runs only the benchmarks whose names hold one of the words.
+const only = process.argv.slice(2);
+const chosen = benchmarks.filter(([name]) => only.length === 0 || only.some((word) => name.includes(word)));
+
 const started = process.hrtime.bigint();
-for (const [name, run] of benchmarks) {
+for (const [name, run] of chosen) {
   try {
     await run();
   } catch (error) {

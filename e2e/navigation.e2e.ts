@@ -144,8 +144,8 @@ describe('navigation for a signed-in user', () => {
     // The primary's text shade (the teal itself is too light for text on white), and the body colour.
     await expect.poll(() => colour('Journal')).toBe('rgb(0, 105, 95)');
     expect(await colour('Fast')).toBe('rgb(47, 72, 88)');
-    // The journal has tabs of its own (Entries, Fasts, Stats); the tab bar is the footer's.
-    expect(await page.locator('.q-footer').getByRole('tablist').count()).toBe(0);
+    // The layout's tab bar; the journal screen has tabs of its own (Entries, Fasts, Stats).
+    expect(await page.locator('.app-layout__tabs').getByRole('tablist').count()).toBe(0);
     await context.close();
   });
 

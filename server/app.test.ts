@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { serializeRequest } from './http/logging.ts';
 import { buildTestApp, type TestApp } from './test/helper.ts';
@@ -59,6 +60,34 @@ describe('the app', () => {
     expect(csp).toContain("script-src 'self'");
     expect(csp).toContain("img-src 'self' data: blob:");
     expect((await t.app.inject({ url: '/api/nothing' })).json()).toEqual({ message: 'Not found.' });
+  });
+
+  it('sends the build\'s compressed copies to a browser that takes them, the page itself included', async () => {
+    t = await buildTestApp();
+    const clientDir = join(t.dataDir, 'client');
+    mkdirSync(join(clientDir, 'assets'), { recursive: true });
+    const page = '<!doctype html><title>Orvella</title>';
+    const script = 'console.log("orvella");'.repeat(100);
+    // The twins the build writes beside each text file (precompress.config.ts).
+    for (const [name, content] of [['index.html', page], [join('assets', 'app.js'), script]]) {
+      writeFileSync(join(clientDir, name), content);
+      writeFileSync(join(clientDir, `${name}.br`), brotliCompressSync(content));
+      writeFileSync(join(clientDir, `${name}.gz`), gzipSync(content));
+    }
+    await t.app.close();
+    t = { ...(await buildTestApp({ clientDir })), dataDir: t.dataDir };
+    for (const [url, content] of [['/', page], ['/assets/app.js', script]]) {
+      const plain = await t.app.inject({ url });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body).toBe(content);
+      const br = await t.app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
+      expect(br.statusCode).toBe(200);
+      expect(br.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(br.rawPayload).toString()).toBe(content);
+      const gz = await t.app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+      expect(gz.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(gz.rawPayload).toString()).toBe(content);
+    }
   });
 
   it('keeps the generated secret across restarts of one data folder', async () => {

@@ -1,13 +1,18 @@
 // Mounting helper for component tests: Quasar (with the plugins the app
-// uses) and a fresh Pinia, so each test starts from a clean store.
+// uses), the code dialogs' host and a fresh Pinia, so each test starts from a clean store.
 import { mount, type ComponentMountingOptions } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
-import { Dialog, Loading, Notify, Quasar } from 'quasar';
+import { Loading, Notify, Quasar } from 'quasar';
 import type { Component } from 'vue';
+import { setValidationSink } from '@/core/validationSink';
+import { useRootStore } from '@/core/store';
+import { dialogHost } from '@/shell/dialogHost';
 
 export function freshPinia(): Pinia {
   const pinia = createPinia();
   setActivePinia(pinia);
+  // As start-up does: the service client's refusals land in this store.
+  setValidationSink(useRootStore(pinia).setValidationErrors);
   return pinia;
 }
 
@@ -21,7 +26,7 @@ export function mountWithApp<C extends Component>(
     ...rest,
     global: {
       ...global,
-      plugins: [[Quasar, { plugins: { Notify, Dialog, Loading } }], pinia, ...(global.plugins ?? [])],
+      plugins: [[Quasar, { plugins: { Notify, Loading } }], dialogHost, pinia, ...(global.plugins ?? [])],
     },
   } as ComponentMountingOptions<C>);
 }

@@ -4,7 +4,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { findSession, touchSession } from '../storage/repositories/tokens.ts';
 import { parseRoles, type Role } from '../domain/roles.ts';
-import { addMinutes, nowTimestamp } from '../domain/time.ts';
+import { toTimestamp } from '../domain/time.ts';
 import { hashToken } from '../security/tokens.ts';
 import { forbidden, unauthenticated } from './errors.ts';
 
@@ -30,15 +30,34 @@ function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
+/** A session's last use is recorded again once it is this old. */
+const TOUCH_AFTER_S = 5 * 60;
+
+let clockSecond = Number.NaN;
+let clock = { now: '', touchBefore: '' };
+
+/** Now and the touch threshold as timestamps, formatted once per second rather than per request. */
+function sessionClock(): typeof clock {
+  const second = Math.floor(Date.now() / 1000);
+  if (second !== clockSecond) {
+    clockSecond = second;
+    clock = {
+      now: toTimestamp(new Date(second * 1000)),
+      touchBefore: toTimestamp(new Date((second - TOUCH_AFTER_S) * 1000)),
+    };
+  }
+  return clock;
+}
+
 export async function authenticate(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   const token = bearerToken(request);
   if (!token) throw unauthenticated();
   const db = request.server.db;
   const row = await findSession(db, hashToken(token));
   if (!row || !row.active) throw unauthenticated();
-  const now = nowTimestamp();
+  const { now, touchBefore } = sessionClock();
   // Recorded coarsely: one write every few minutes per session is enough for anyone reading it.
-  if (!row.last_used_at || row.last_used_at < addMinutes(now, -5)) {
+  if (!row.last_used_at || row.last_used_at < touchBefore) {
     await touchSession(db, row.token_id, now);
   }
   request.user = { id: row.id, email: row.email, roles: parseRoles(row.roles), tokenId: row.token_id };

@@ -23,3 +23,18 @@ export function serializeRequest(request: LoggedRequest) {
     remotePort: request.socket?.remotePort,
   };
 }
+
+interface AnsweredRequest extends LoggedRequest {
+  log: { info(details: object, message: string): void; debug(details: object, message: string): void };
+}
+
+/**
+ * One line per answer instead of Fastify's two per request (they cost about a
+ * seventh of the throughput of a light read): refusals and failures at info,
+ * everything else at debug. Failures also get their own line from the error handler.
+ */
+export function logAnswer(request: AnsweredRequest, statusCode: number, elapsedMs: number): void {
+  const details = { req: request, res: { statusCode }, responseTime: elapsedMs };
+  if (statusCode >= 400) request.log.info(details, 'request answered');
+  else request.log.debug(details, 'request answered');
+}

@@ -3,7 +3,8 @@ import type { Db } from '../storage/db.ts';
 import { profileOf } from '../storage/repositories/profiles.ts';
 import { settingsOf } from '../storage/repositories/settings.ts';
 import { findUserById } from '../storage/repositories/users.ts';
-import type { EntryRow, FastRow, NotificationRow, ProfileRow, SettingsRow } from '../storage/schema.ts';
+import type { FastRecordRow } from '../storage/repositories/fasts.ts';
+import type { EntryRow, NotificationRow, ProfileRow, SettingsRow } from '../storage/schema.ts';
 import { parseRoles } from '../domain/roles.ts';
 import { SETTING_FLAGS, type SettingFlag } from '../domain/settingFlags.ts';
 import { signPictureAddress } from '../services/images.ts';
@@ -31,7 +32,7 @@ export function settingsRecord(row: SettingsRow) {
   return record;
 }
 
-export function fastRecord(row: FastRow) {
+export function fastRecord(row: FastRecordRow) {
   return {
     id: row.id,
     user_id: row.user_id,
@@ -51,11 +52,16 @@ export function notificationRecord(row: NotificationRow) {
 export async function userRecord(db: Db, userId: number) {
   const user = await findUserById(db, userId);
   if (!user) return null;
-  const [profile, settings] = await Promise.all([profileOf(db, userId), settingsOf(db, userId)]);
+  return userRecordOf(db, { id: user.id, email: user.email, roles: parseRoles(user.roles) });
+}
+
+/** The same record for a user whose row was already read (the session check reads it). */
+export async function userRecordOf(db: Db, user: { id: number; email: string; roles: string[] }) {
+  const [profile, settings] = await Promise.all([profileOf(db, user.id), settingsOf(db, user.id)]);
   return {
     id: user.id,
     email: user.email,
-    roles: parseRoles(user.roles),
+    roles: user.roles,
     profile: profile ? profileRecord(profile) : null,
     settings: settings ? settingsRecord(settings) : null,
   };

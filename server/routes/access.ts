@@ -6,7 +6,7 @@ import { findUserByEmail } from '../storage/repositories/users.ts';
 import { attemptLimit } from '../http/attemptLimits.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
 import { unauthenticated } from '../http/errors.ts';
-import { userRecord } from '../http/records.ts';
+import { userRecord, userRecordOf } from '../http/records.ts';
 import { validate } from '../http/validation.ts';
 import { verifyAgainstNothing, verifyPassword } from '../security/passwords.ts';
 import { register, requestPasswordReset, resetPassword } from '../services/accounts.ts';
@@ -81,9 +81,9 @@ export default async function accessRoutes(app: FastifyInstance): Promise<void> 
   });
 
   app.get('/user', { onRequest: authenticate }, async (request) => {
-    const record = await userRecord(db, currentUser(request).id);
-    if (!record) throw unauthenticated();
-    return { data: record };
+    // The session check has just read the user's row; only the profile and settings are left.
+    const { id, email, roles } = currentUser(request);
+    return { data: await userRecordOf(db, { id, email, roles }) };
   });
 
   app.post('/logout', { onRequest: authenticate }, async (request) => {

@@ -11,6 +11,7 @@ import { HttpError, notFound } from '../http/errors.ts';
 import { dateRangeFilter } from '../http/input/dateRange.ts';
 import { judgeEntry } from '../http/input/entry.ts';
 import { entryRecord } from '../http/records.ts';
+import { entryRecordSchema, listOf } from '../http/responseSchemas.ts';
 import { pathId, validate } from '../http/validation.ts';
 import { changeEntry, createEntry, deleteEntry } from '../services/entries.ts';
 
@@ -34,7 +35,7 @@ export default async function entriesRoutes(app: FastifyInstance): Promise<void>
     return row;
   };
 
-  app.get('/entries', async (request) => {
+  app.get('/entries', { schema: { response: listOf(entryRecordSchema) } }, async (request) => {
     const user = currentUser(request);
     const range = validate(listQuery, request.query)['filter[starts_between]'] ?? null;
     const rows = await listEntries(db, user.id, range);

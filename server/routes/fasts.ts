@@ -11,9 +11,9 @@ import { dateRangeFilter } from '../http/input/dateRange.ts';
 import { flag } from '../http/input/flag.ts';
 import { ownUserId } from '../http/ownership.ts';
 import { fastRecord } from '../http/records.ts';
+import { fastRecordSchema, listOf, oneOf } from '../http/responseSchemas.ts';
 import { pathId, timestamp, validate } from '../http/validation.ts';
 import { logActivity } from '../services/activity.ts';
-import { refreshRunningFast } from '../services/fastFigures.ts';
 import { saveFast } from '../services/fasts.ts';
 
 const optionalTimestamp = z.preprocess((value) => (value === '' ? null : value), timestamp.nullable());
@@ -47,14 +47,14 @@ export default async function fastRoutes(app: FastifyInstance): Promise<void> {
     return row;
   };
 
-  app.get('/fast', async (request) => {
+  // A pure read: the figures are kept up to date when the fast, a weigh-in or the profile is written.
+  app.get('/fast', { schema: { response: oneOf(fastRecordSchema, true) } }, async (request) => {
     const user = currentUser(request);
-    await refreshRunningFast(db, user.id);
     const running = await runningFastOf(db, user.id);
     return { data: running ? fastRecord(running) : null };
   });
 
-  app.get('/fasts', async (request) => {
+  app.get('/fasts', { schema: { response: listOf(fastRecordSchema) } }, async (request) => {
     const user = currentUser(request);
     const query = validate(listQuery, request.query ?? {});
     const current = query['filter[current]'];
@@ -68,12 +68,7 @@ export default async function fastRoutes(app: FastifyInstance): Promise<void> {
   app.get('/fasts/:id', async (request) => {
     const user = currentUser(request);
     const { id } = pathId(request.params);
-    let row = await ownFast(user.id, id);
-    if (row.current === 1) {
-      await refreshRunningFast(db, user.id);
-      row = await ownFast(user.id, id);
-    }
-    return { data: fastRecord(row) };
+    return { data: fastRecord(await ownFast(user.id, id)) };
   });
 
   app.post('/fasts', async (request, reply) => {

@@ -256,12 +256,14 @@ describe('fasts', () => {
 });
 
 describe('bmr and weight_lost', () => {
+  // Through the service, as the app writes them: the figures are computed on writes.
   async function weighIn(date: string, weight: number) {
-    const now = nowTimestamp();
-    await t.app.db
-      .insertInto('entries')
-      .values({ user_id: owner.id, type: 'weight', date, weight, created_at: now, updated_at: now })
-      .execute();
+    const form = new FormData();
+    for (const [name, value] of Object.entries({ type: 'weight', date, weight: String(weight) })) {
+      form.append(name, value);
+    }
+    const res = await ownerCall({ method: 'POST', url: '/api/entries', payload: form });
+    expect(res.statusCode).toBe(201);
   }
 
   it('come from the profile and the weigh-ins within the fast only', async () => {

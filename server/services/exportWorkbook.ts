@@ -1,7 +1,7 @@
 // The account export: one workbook holding everything the user has, a sheet
 // per kind of record (fasts, journal entries, profile). Times are real
 // spreadsheet date-times in UTC and the headers say so.
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 import sanitizeHtml from 'sanitize-html';
 
 export interface ExportFast {
@@ -121,7 +121,9 @@ function addSheet(book: ExcelJS.Workbook, name: string, columns: Partial<ExcelJS
 export async function buildExportWorkbook(data: ExportData): Promise<Buffer> {
   const units = data.profile?.units ?? null;
   const weightUnit = units === 'imperial' ? 'lbs' : 'kgs';
-  const book = new ExcelJS.Workbook();
+  // Loaded with the first export: exceljs took the largest share of the service's start.
+  const { default: Excel } = await import('exceljs');
+  const book = new Excel.Workbook();
   book.creator = 'Orvella';
 
   const fasts = addSheet(book, 'Fasts', [

@@ -1,14 +1,17 @@
 // Keeps a fast's `bmr` and `weight_lost` in step with the profile and the
 // weigh-ins inside its span (start to end; a running fast's span ends now).
 // Call `refreshFastFiguresAt` whenever a weigh-in is added, moved, changed or removed.
+// The figures are computed when something they depend on is written (the fast,
+// a weigh-in, the profile), never when they are read: between those writes a
+// running fast's span grows, but no weigh-in can enter it, so they hold.
 import type { Db } from '../storage/db.ts';
 import { weighInsWithin } from '../storage/repositories/entries.ts';
 import { fastIdsMeeting, fastsOf, runningFastIds, setFastFigures } from '../storage/repositories/fasts.ts';
 import { bmrProfileOf } from '../storage/repositories/profiles.ts';
 import type { FastRow } from '../storage/schema.ts';
-import { averageBmr } from '../domain/bmr.ts';
+import { averageBmr, type BmrProfile } from '../domain/bmr.ts';
 import { nowTimestamp } from '../domain/time.ts';
-import { weightLost } from '../domain/weightLost.ts';
+import { weightLost, type WeighIn } from '../domain/weightLost.ts';
 
 type FastSpan = Pick<FastRow, 'user_id' | 'started_at' | 'completed_at' | 'current'>;
 
@@ -18,14 +21,13 @@ export function spanEnd(fast: FastSpan, now = nowTimestamp()): string {
   return fast.completed_at;
 }
 
-/** The two figures for a fast as it stands (saved or about to be saved). */
-export async function computeFastFigures(
-  db: Db,
-  fast: FastSpan,
-): Promise<{ bmr: number; weight_lost: number }> {
-  const end = spanEnd(fast);
-  const weighIns = end >= fast.started_at ? await weighInsWithin(db, fast.user_id, fast.started_at, end) : [];
-  const profile = await bmrProfileOf(db, fast.user_id);
+export interface FastFigures {
+  bmr: number;
+  weight_lost: number;
+}
+
+/** The figures from the profile and the weigh-ins of the span. */
+export function figuresOf(profile: BmrProfile | null, weighIns: readonly WeighIn[]): FastFigures {
   return {
     bmr: profile
       ? averageBmr(
@@ -37,13 +39,73 @@ export async function computeFastFigures(
   };
 }
 
-/** Recomputes and stores the figures of the given fasts (by id, of one user). */
-export async function refreshFastFigures(db: Db, userId: number, fastIds?: readonly number[]): Promise<void> {
+/** The first index of `sorted` (by date) whose date is not below `date` (`after`: above it). */
+function boundOf(sorted: readonly WeighIn[], date: string, after = false): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (sorted[mid].date < date || (after && sorted[mid].date === date)) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** The weigh-ins of `sorted` (by date, as weighInsWithin gives them) from `from` to `to`, both included. */
+export function weighInsBetween(sorted: readonly WeighIn[], from: string, to: string): WeighIn[] {
+  return to < from ? [] : sorted.slice(boundOf(sorted, from), boundOf(sorted, to, true));
+}
+
+/**
+ * Figures for many spans of one user from one read of the profile and one of
+ * the weigh-ins they cover, worked out in memory: an import of thousands of
+ * fasts used to run two statements per fast.
+ */
+export async function figuresForSpans(
+  db: Db,
+  userId: number,
+  spans: readonly { from: string; to: string }[],
+): Promise<FastFigures[]> {
+  if (spans.length === 0) return [];
+  const from = spans.reduce((low, span) => (span.from < low ? span.from : low), spans[0].from);
+  const to = spans.reduce((high, span) => (span.to > high ? span.to : high), spans[0].to);
+  const weighIns = to >= from ? await weighInsWithin(db, userId, from, to) : [];
+  const profile = await bmrProfileOf(db, userId);
+  return spans.map((span) => figuresOf(profile, weighInsBetween(weighIns, span.from, span.to)));
+}
+
+/**
+ * The two figures for a fast as it stands (saved or about to be saved). `at` is
+ * the time of the weigh-in that caused the computation: a running fast's span
+ * reaches it even when it lies a little ahead of this machine's clock.
+ */
+export async function computeFastFigures(
+  db: Db,
+  fast: FastSpan,
+  at?: string,
+): Promise<{ bmr: number; weight_lost: number }> {
+  const now = nowTimestamp();
+  const end = spanEnd(fast, at && at > now ? at : now);
+  const weighIns = end >= fast.started_at ? await weighInsWithin(db, fast.user_id, fast.started_at, end) : [];
+  return figuresOf(await bmrProfileOf(db, fast.user_id), weighIns);
+}
+
+/** Recomputes and stores the figures of the given fasts (by id, of one user); `at` as for computeFastFigures. */
+export async function refreshFastFigures(
+  db: Db,
+  userId: number,
+  fastIds?: readonly number[],
+  at?: string,
+): Promise<void> {
   if (fastIds && fastIds.length === 0) return;
-  for (const fast of await fastsOf(db, userId, fastIds)) {
-    const figures = await computeFastFigures(db, fast);
-    if (figures.bmr !== fast.bmr || figures.weight_lost !== fast.weight_lost) {
-      await setFastFigures(db, fast.id, figures);
+  const fasts = await fastsOf(db, userId, fastIds);
+  const now = nowTimestamp();
+  const end = at && at > now ? at : now;
+  const spans = fasts.map((fast) => ({ from: fast.started_at, to: spanEnd(fast, end) }));
+  const figures = await figuresForSpans(db, userId, spans);
+  for (const [i, fast] of fasts.entries()) {
+    if (figures[i].bmr !== fast.bmr || figures[i].weight_lost !== fast.weight_lost) {
+      await setFastFigures(db, fast.id, figures[i]);
     }
   }
 }
@@ -58,10 +120,11 @@ export async function refreshFastFiguresAt(db: Db, userId: number, times: readon
   for (const time of times) {
     for (const id of await fastIdsMeeting(db, userId, time, time)) ids.add(id);
   }
-  await refreshFastFigures(db, userId, [...ids]);
+  const latest = times.reduce((a, b) => (b > a ? b : a));
+  await refreshFastFigures(db, userId, [...ids], latest);
 }
 
-/** The running fast's span grows with time; its figures are refreshed when it is read. */
+/** After a change that every figure of the running fast depends on (the profile). */
 export async function refreshRunningFast(db: Db, userId: number): Promise<void> {
   await refreshFastFigures(db, userId, await runningFastIds(db, userId));
 }

@@ -3,7 +3,7 @@
 // through signed, expiring addresses because they are private to their owner.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { join } from 'node:path';
-import sharp, { type Metadata } from 'sharp';
+import type { Metadata } from 'sharp';
 import type { PictureStore } from '../storage/pictures.ts';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
@@ -27,6 +27,21 @@ export interface StoredPicture {
   thumb: string;
 }
 
+/** Threads libvips gives one picture; with the thread pool's four workers this bounds the picture work. */
+const PICTURE_THREADS = 2;
+
+type Sharp = (typeof import('sharp'))['default'];
+let sharpLoading: Promise<Sharp> | null = null;
+
+/** sharp is loaded with the first picture: loading it took a quarter of the service's start. */
+function loadSharp(): Promise<Sharp> {
+  sharpLoading ??= import('sharp').then(({ default: sharp }) => {
+    sharp.concurrency(PICTURE_THREADS);
+    return sharp;
+  });
+  return sharpLoading;
+}
+
 export function picturesDir(dataDir: string): string {
   return join(dataDir, 'pictures');
 }
@@ -44,6 +59,7 @@ export function picturePath(dataDir: string, name: string): string {
 export async function readPictureFormat(data: Buffer): Promise<string> {
   if (data.length === 0) throw new PictureError('The image must be a picture file.');
   if (data.length > MAX_PICTURE_BYTES) throw new PictureError('The image may not be greater than 10 MB.');
+  const sharp = await loadSharp();
   let metadata: Metadata;
   try {
     metadata = await sharp(data).metadata();
@@ -64,6 +80,7 @@ export async function storePicture(pictures: PictureStore, data: Buffer): Promis
   await readPictureFormat(data);
   const base = randomBytes(16).toString('hex');
   const stored = { image: `${base}.webp`, thumb: `${base}_thumb.webp` };
+  const sharp = await loadSharp();
   let full: Buffer;
   let thumb: Buffer;
   try {

@@ -9,7 +9,7 @@ import { splitDuplicates } from '../domain/importRows.ts';
 import { nowTimestamp } from '../domain/time.ts';
 import type { Body } from '../domain/units.ts';
 import { logActivity } from './activity.ts';
-import { computeFastFigures, refreshFastFigures } from './fastFigures.ts';
+import { figuresForSpans, refreshFastFigures } from './fastFigures.ts';
 
 /** Who imports: the log names them by address. */
 export interface Importer {
@@ -77,16 +77,20 @@ export async function importFasts(
   await db.transaction().execute(async (trx) => {
     if (fresh.length === 0) return;
     const now = nowTimestamp();
-    const values = [];
-    for (const row of fresh) {
-      const fast = {
-        user_id: user.id,
-        started_at: row.started_at,
-        completed_at: row.completed_at,
-        current: 0,
-      };
-      values.push({ ...fast, ...(await computeFastFigures(trx, fast)), created_at: now, updated_at: now });
-    }
+    const figures = await figuresForSpans(
+      trx,
+      user.id,
+      fresh.map((row) => ({ from: row.started_at, to: row.completed_at })),
+    );
+    const values = fresh.map((row, i) => ({
+      user_id: user.id,
+      started_at: row.started_at,
+      completed_at: row.completed_at,
+      current: 0,
+      ...figures[i],
+      created_at: now,
+      updated_at: now,
+    }));
     await insertFasts(trx, values);
     await logActivity(trx, {
       userId: user.id,

@@ -4,7 +4,19 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type Migration,
+  type MigrationProvider,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+  type SqliteStatement,
+} from 'kysely';
 import type { Database } from './schema.ts';
 import * as initial from './migrations/001_initial.ts';
 import * as statsIndexes from './migrations/002_stats_indexes.ts';
@@ -29,6 +41,87 @@ export function databaseFile(dataDir: string): string {
   return join(dataDir, 'orvella.sqlite');
 }
 
+/** Distinct statements kept prepared; the service has far fewer shapes than this. */
+export const STATEMENT_CACHE_SIZE = 1_000;
+
+/**
+ * The connection as Kysely's driver sees it, with each statement prepared once:
+ * the driver prepares on every query, and preparing cost about as much as
+ * running the light reads. Kysely's driver runs one query at a time on the
+ * connection, so a statement is never in use twice. Least recently used go first.
+ */
+export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const prepared = new Map<string, SqliteStatement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(sql: string): SqliteStatement {
+      let statement = prepared.get(sql);
+      if (statement) {
+        prepared.delete(sql);
+      } else {
+        statement = sqlite.prepare(sql) as unknown as SqliteStatement;
+        if (prepared.size >= size) prepared.delete(prepared.keys().next().value as string);
+      }
+      prepared.set(sql, statement);
+      return statement;
+    },
+  };
+}
+
+/** A lock that hands the connection to its waiters in the order they asked. */
+export class QueueLock {
+  #held = false;
+  #waiting: (() => void)[] = [];
+
+  lock(): Promise<void> {
+    if (!this.#held) {
+      this.#held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.#waiting.push(resolve));
+  }
+
+  unlock(): void {
+    const next = this.#waiting.shift();
+    if (next) next();
+    else this.#held = false;
+  }
+}
+
+/**
+ * Kysely's SQLite driver, with the one connection handed out in turn. Its own
+ * lock wakes every waiter on each release and lets the first to run take it:
+ * under 100 concurrent requests that cost a third of the CPU in wake-ups and
+ * let some requests wait over a second. In front of it this queue means its
+ * lock is always free when asked.
+ */
+class QueuedSqliteDriver extends SqliteDriver {
+  #queue = new QueueLock();
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    await this.#queue.lock();
+    return super.acquireConnection();
+  }
+
+  override async releaseConnection(): Promise<void> {
+    await super.releaseConnection();
+    this.#queue.unlock();
+  }
+}
+
+class QueuedSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+
+  override createDriver(): Driver {
+    return new QueuedSqliteDriver(this.#config);
+  }
+}
+
 /** PostgreSQL at `databaseUrl` when given, else the SQLite file in `dataDir`. */
 export function openDatabase(dataDir: string, databaseUrl?: string): Db {
   if (databaseUrl) return new Kysely<Database>({ dialect: postgresDialect(databaseUrl) });
@@ -38,7 +131,7 @@ export function openDatabase(dataDir: string, databaseUrl?: string): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new QueuedSqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
 export async function migrate(db: Db): Promise<void> {

@@ -1,7 +1,5 @@
-// The confirmations of the account window. The deletion warning is two
-// paragraphs of fixed text, which the shared one-line confirmation cannot
-// lay out; the others go through it unchanged.
-import { Dialog } from 'quasar';
+// The confirmations of the account window; the deletion warning is two
+// paragraphs of fixed text.
 import { confirmAction } from '@/shell/feedback';
 
 export function confirmSignOut(): Promise<boolean> {
@@ -25,16 +23,5 @@ export const deletionParagraphs = [
 ] as const;
 
 export function confirmDeletion(): Promise<boolean> {
-  return new Promise((resolve) => {
-    Dialog.create({
-      title: 'Delete account',
-      // Fixed text only: nothing a user typed goes into this markup.
-      message: deletionParagraphs.map((text) => `<p>${text}</p>`).join(''),
-      html: true,
-      ok: 'Delete Account',
-      cancel: 'Cancel',
-    })
-      .onOk(() => resolve(true))
-      .onCancel(() => resolve(false));
-  });
+  return confirmAction({ title: 'Delete account', message: deletionParagraphs, ok: 'Delete Account' });
 }

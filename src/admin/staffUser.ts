@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import type { Id, Profile, Timestamp } from '@/core/records';
 import { time } from '@/time/time';
-import { formatWeight } from '@/time/weight';
+import { formatWeight } from '@/core/weight';
 
 /** One user as staff see them (GET and POST admin/users/:id). */
 export interface StaffUser {

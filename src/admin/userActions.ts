@@ -1,10 +1,10 @@
 // The staff actions on users, each with its question first and its toast after:
 // the profile-update mail to a result list, marking one user inactive, and
 // setting one user's role (admins only). Cancel sends nothing.
-import { Dialog, Loading } from 'quasar';
+import { Loading } from 'quasar';
 import type { Id, Role } from '@/core/records';
 import { useAuthStore, useUsersStore } from '@/core/store';
-import { confirmAction, showToast } from '@/shell/feedback';
+import { chooseOne, confirmAction, showToast } from '@/shell/feedback';
 import { staffCalls } from './staffCalls';
 import { tellRefusal } from './staffRefusal';
 
@@ -20,15 +20,11 @@ export function maySetRoles(roles: readonly string[] | null | undefined): boolea
 }
 
 function chooseRole(): Promise<Role | null> {
-  return new Promise((resolve) => {
-    Dialog.create({
-      title: 'Set user role',
-      message: 'Please select the new role of the user.',
-      options: { type: 'radio', model: 'admin', items: roleChoices },
-      cancel: 'Cancel',
-    })
-      .onOk((role: Role) => resolve(role))
-      .onCancel(() => resolve(null));
+  return chooseOne({
+    title: 'Set user role',
+    message: 'Please select the new role of the user.',
+    options: roleChoices,
+    initial: 'admin',
   });
 }
 

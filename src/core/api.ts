@@ -1,13 +1,18 @@
 // The one service client. Besides the base URL and the bearer token it keeps
 // two pieces of shared state in step with the answers: the loading overlay
-// (screens show it, only this client hides it) and the store's validation list.
+// (screens show it, only this client hides it) and the validation list, which
+// it hands to whatever sink start-up connected (the store's list in the app).
+// Code that runs before the first call reaches it through serviceClient.ts.
 import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { getActivePinia } from 'pinia';
 import { Loading } from 'quasar';
 import { authToken } from './authToken';
 import { config } from './config';
 import type { ValidationErrors } from './records';
-import { useRootStore } from './store/root';
+import { failureStatus } from './serviceFailure';
+import { sendValidation } from './validationSink';
+
+export { failureStatus };
+export { setValidationSink, type ValidationSink } from './validationSink';
 
 /** The overlay stays at least this long after the latest request started. */
 export const OVERLAY_MIN_MS = 500;
@@ -25,9 +30,7 @@ export function resetRequestClock(): void {
 }
 
 function setValidation(list: ValidationErrors | never[]): void {
-  // Outside an app (plain scripts, some tests) there is no store to keep in step.
-  if (!getActivePinia()) return;
-  useRootStore().setValidationErrors(list);
+  sendValidation(list);
 }
 
 function onRequest(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
@@ -59,8 +62,3 @@ function onFailure(error: unknown): Promise<never> {
 
 api.interceptors.request.use(onRequest);
 api.interceptors.response.use(onAnswer, onFailure);
-
-/** The status of a failed call, or null when there was no answer. */
-export function failureStatus(error: unknown): number | null {
-  return axios.isAxiosError(error) && error.response ? error.response.status : null;
-}

@@ -1,7 +1,7 @@
 // Dark mode swaps the six brand colours in the theme. The light set is what
 // the style sheet defines; it is read once at start-up, before anything can
 // change it, and written back as is when dark mode goes off.
-import { colors, Dark, getCssVar, setCssVar } from 'quasar';
+import { Dark, getCssVar, setCssVar } from 'quasar';
 import { preferences } from './preferences';
 
 export const BRAND_COLOURS = ['body', 'dark', 'background', 'gradient', 'tertiary', 'light'] as const;
@@ -10,13 +10,14 @@ export type ColourSet = Record<BrandColour, string>;
 
 const DARK_MODE_KEY = 'dark-mode';
 
-// A negative percentage darkens.
+// Brand colours darkened with Quasar's colors.lighten (a negative percentage
+// darkens), written out so that the colour helpers stay out of the entry.
 export const darkColours: ColourSet = {
   body: '#FBF7FF',
-  dark: colors.lighten('#F3ECFF', -10),
-  background: colors.lighten('#32537C', -60),
-  gradient: colors.lighten('#32537C', -70),
-  tertiary: colors.lighten('#32537C', -70),
+  dark: '#dbd4e6', // #F3ECFF by -10 %
+  background: '#142132', // #32537C by -60 %
+  gradient: '#0f1925', // #32537C by -70 %
+  tertiary: '#0f1925', // #32537C by -70 %
   light: '#32537C',
 };
 

@@ -48,8 +48,19 @@ describe('the device in the phone shell', () => {
     ['web', 'web'],
   ])('reports Capacitor platform %s as %s, and says it is native', (platform, expected) => {
     native.platform = platform;
-    const device = createCapacitorDevice();
-    expect([device.isNative, device.platform]).toEqual([true, expected]);
+    // The device tells the platform from what the wrapper puts on the page, as Capacitor's core does.
+    const bridges: Record<string, object> = {
+      ios: { webkit: { messageHandlers: { bridge: {} } } },
+      android: { androidBridge: {} },
+      web: {},
+    };
+    Object.assign(window, bridges[platform]);
+    try {
+      const device = createCapacitorDevice();
+      expect([device.isNative, device.platform]).toEqual([true, expected]);
+    } finally {
+      for (const name of ['webkit', 'androidBridge']) delete (window as unknown as Record<string, unknown>)[name];
+    }
   });
 
   it('is ready at once, and passes the hardware back button to the app', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mailtoAddress, platformFromUserAgent } from './device';
+import { mailtoAddress, platformFromUserAgent, shellPlatform, type ShellWindow } from './device';
 
 describe('web device', () => {
   it.each([
@@ -17,5 +17,17 @@ describe('web device', () => {
     ['a@b.test?cc=x@y.test', undefined, 'mailto:a@b.test%3Fcc%3Dx@y.test'],
   ])('writes the e-mail address %s with subject %j', (address, subject, expected) => {
     expect(mailtoAddress(address, subject)).toBe(expected);
+  });
+});
+
+describe('phone shell', () => {
+  it.each<[string, ShellWindow, string]>([
+    ['nothing', {}, 'web'],
+    ['the Android bridge', { androidBridge: {} }, 'android'],
+    ['the iOS message handler', { webkit: { messageHandlers: { bridge: {} } } }, 'ios'],
+    ['a web view without the handler', { webkit: { messageHandlers: {} } }, 'web'],
+    ['a custom platform', { CapacitorCustomPlatform: { name: 'electron' }, androidBridge: {} }, 'electron'],
+  ])('with %s on the page is %s', (_what, win, platform) => {
+    expect(shellPlatform(win)).toBe(platform);
   });
 });

@@ -1,8 +1,7 @@
 // The one place that knows about the phone shell. On the website there is no
 // shell: device-ready fires at once and outside addresses open a new window.
-// Inside the Capacitor wrapper the native plug-ins are loaded on first use so
-// that the website's entry chunk does not carry them.
-import { Capacitor } from '@capacitor/core';
+// Inside the Capacitor wrapper the native plug-ins (and Capacitor's own core)
+// are loaded on first use so that the website's entry chunk does not carry them.
 
 export type Platform = 'ios' | 'android' | 'web';
 
@@ -23,6 +22,21 @@ export interface Device {
 export function platformFromUserAgent(userAgent: string): Platform {
   if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios';
   if (/android/i.test(userAgent)) return 'android';
+  return 'web';
+}
+
+/** What the wrapper puts on the page before our script runs; nothing on the website. */
+export interface ShellWindow {
+  CapacitorCustomPlatform?: { name: string } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/** The shell we run in, told the way Capacitor's core tells it (its getPlatform). */
+export function shellPlatform(win: ShellWindow): string {
+  if (win.CapacitorCustomPlatform) return win.CapacitorCustomPlatform.name;
+  if (win.androidBridge) return 'android';
+  if (win.webkit?.messageHandlers?.bridge) return 'ios';
   return 'web';
 }
 
@@ -62,10 +76,9 @@ export function createWebDevice(userAgent = navigator.userAgent): Device {
   };
 }
 
-export function createCapacitorDevice(): Device {
+export function createCapacitorDevice(platform = shellPlatform(window as ShellWindow)): Device {
   const appPlugin = () => import('@capacitor/app').then((m) => m.App);
   const splashPlugin = () => import('@capacitor/splash-screen').then((m) => m.SplashScreen);
-  const platform = Capacitor.getPlatform();
   return {
     isNative: true,
     platform: platform === 'ios' || platform === 'android' ? platform : 'web',
@@ -90,7 +103,8 @@ export function createCapacitorDevice(): Device {
   };
 }
 
-let current: Device = Capacitor.isNativePlatform() ? createCapacitorDevice() : createWebDevice();
+const platform = shellPlatform(window as ShellWindow);
+let current: Device = platform !== 'web' ? createCapacitorDevice(platform) : createWebDevice();
 
 /** Replaces the device (tests use the double of `deviceDouble.ts`). */
 export function setDevice(next: Device): void {

@@ -6,8 +6,9 @@ import type { AxiosResponse } from 'axios';
 import { getActivePinia } from 'pinia';
 import { reactive } from 'vue';
 import type { RouteLocationNormalized, RouteLocationRaw, Router } from 'vue-router';
-import { api, failureStatus } from './api';
 import { authToken } from './authToken';
+import { serviceClient } from './serviceClient';
+import { failureStatus } from './serviceFailure';
 import { paths } from './paths';
 import type { AccessForm, Envelope, User } from './records';
 import { useAuthStore } from './store/auth';
@@ -70,6 +71,7 @@ function currentUser(): User | null {
 }
 
 async function fetchUser(): Promise<User | null> {
+  const api = await serviceClient();
   const response = await api.get<Envelope<User>>(paths.user);
   return parseUserData(response.data);
 }
@@ -80,6 +82,7 @@ async function login(
   rememberMe = true,
   redirect: string = SESSION_REDIRECTS.login,
 ): Promise<AxiosResponse<Envelope<{ token: string }>>> {
+  const api = await serviceClient();
   const response = await api.post<Envelope<{ token: string }>>(paths.login, data);
   authToken.set(response.data.data.token, rememberMe);
   await fetchUser();
@@ -93,6 +96,7 @@ async function register(
   rememberMe = true,
   redirect: string = SESSION_REDIRECTS.register,
 ): Promise<AxiosResponse> {
+  const api = await serviceClient();
   const response = await api.post(paths.register, data);
   if (autoLogin) await login(data, false, rememberMe, redirect);
   else await goTo(redirect);

@@ -1,15 +1,16 @@
 // The sign-out step of the account page and the staff area. A failed logout
 // request counts as done: the token goes and the app reloads either way.
 import { Loading } from 'quasar';
-import { api } from './api';
 import { authToken } from './authToken';
 import { darkMode } from './darkMode';
 import { paths } from './paths';
+import { serviceClient } from './serviceClient';
 
 export const signOut = {
   async handle(): Promise<void> {
     Loading.show({ delay: 10 });
     try {
+      const api = await serviceClient();
       await api.post(paths.logout);
     } catch {
       // Treated as a successful logout; the service forgets the token anyway.

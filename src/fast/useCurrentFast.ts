@@ -6,7 +6,7 @@ import type { Fast, Settings } from '@/core/records';
 import { icons } from '@/shell/icons';
 import { getCaloriesBurned, getPercentCompleted } from '@/time/stats';
 import { time } from '@/time/time';
-import { formatWeight } from '@/time/weight';
+import { formatWeight } from '@/core/weight';
 
 export const GOAL_REACHED = 'Goal reached!';
 

@@ -1,6 +1,6 @@
 // What a timeline row shows of an entry or a fast.
 import type { Entry, Fast } from '@/core/records';
-import { formatWeight } from '@/time/weight';
+import { formatWeight } from '@/core/weight';
 import { time } from '@/time/time';
 import dayjs from 'dayjs';
 

@@ -1,41 +1,50 @@
-import type { Component } from 'vue';
-import BaseNotification from './BaseNotification.vue';
-import IconStatistic from './IconStatistic.vue';
-import VActionButton from './VActionButton.vue';
-import VActionButtonItem from './VActionButtonItem.vue';
+import { defineAsyncComponent, type Component } from 'vue';
+import { loadDialog } from './dialogHost';
 import VCardForm from './VCardForm.vue';
-import VDrawer from './VDrawer.vue';
-import VDrawerLinks from './VDrawerLinks.vue';
 import VField from './VField.vue';
-import VHamburger from './VHamburger.vue';
 import VLoadingSpinner from './VLoadingSpinner.vue';
-import VModal from './VModal.vue';
-import VModalFooter from './VModalFooter.vue';
-import VModalHeader from './VModalHeader.vue';
-import VNavbarLinks from './VNavbarLinks.vue';
-import VNavbarTop from './VNavbarTop.vue';
-import VRadio from './VRadio.vue';
-import VSelect from './VSelect.vue';
 import VTextInput from './VTextInput.vue';
 
-// Globally registered components, by name. Start-up registers every entry.
-export const sharedComponents: Record<string, Component> = {
-  VCardForm,
-  VField,
-  VRadio,
-  VSelect,
-  VTextInput,
-  VDrawer,
-  VDrawerLinks,
-  VHamburger,
-  VNavbarTop,
-  VNavbarLinks,
-  VActionButton,
-  VActionButtonItem,
-  VLoadingSpinner,
-  VModal,
-  VModalFooter,
-  VModalHeader,
-  IconStatistic,
-  BaseNotification,
+// What the first screen draws (the spinner while the session settles, then the
+// access form) comes with the entry.
+const firstScreen: Record<string, Component> = { VCardForm, VField, VTextInput, VLoadingSpinner };
+
+// The rest, and the Quasar parts only they use (selects, menus, drawers,
+// dialogs), are fetched the first time a screen renders them.
+const onFirstUse: Record<string, () => Promise<Component>> = {
+  VRadio: () => import('./VRadio.vue'),
+  VSelect: () => import('./VSelect.vue'),
+  VDrawer: () => import('./VDrawer.vue'),
+  VDrawerLinks: () => import('./VDrawerLinks.vue'),
+  VHamburger: () => import('./VHamburger.vue'),
+  VNavbarTop: () => import('./VNavbarTop.vue'),
+  VNavbarLinks: () => import('./VNavbarLinks.vue'),
+  VActionButton: () => import('./VActionButton.vue'),
+  VActionButtonItem: () => import('./VActionButtonItem.vue'),
+  VModal: () => import('./VModal.vue'),
+  VModalFooter: () => import('./VModalFooter.vue'),
+  VModalHeader: () => import('./VModalHeader.vue'),
+  IconStatistic: () => import('./IconStatistic.vue'),
+  BaseNotification: () => import('./BaseNotification.vue'),
 };
+
+const later = Object.fromEntries(
+  Object.entries(onFirstUse).map(([name, loader]) => [name, defineAsyncComponent(loader)]),
+);
+
+// Globally registered components, by name. Start-up registers every entry.
+export const sharedComponents: Record<string, Component> = { ...firstScreen, ...later };
+
+/**
+ * Fetches every component that loads on first use, and the dialog that code opens. Afterwards each renders at
+ * once, like an eagerly imported one (Vue keeps the loaded component on the
+ * wrapper; `__asyncLoader` is the wrapper's own load, shared by all its uses).
+ */
+export async function loadSharedComponents(): Promise<void> {
+  await Promise.all([
+    ...Object.values(later).map((wrapper) =>
+      (wrapper as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader?.(),
+    ),
+    loadDialog(),
+  ]);
+}

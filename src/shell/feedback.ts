@@ -1,4 +1,5 @@
-import { Dialog, Notify, type DialogChainObject, type QDialogOptions } from 'quasar';
+import { Notify } from 'quasar';
+import { openChoice, openDialog } from './dialogHost';
 
 export interface ToastOptions {
   /** Icon name (see `icons`), shown before the message. */
@@ -16,30 +17,6 @@ export function showToast(message: string, color = 'info', options: ToastOptions
     position: 'top',
     timeout: options.timeout ?? 1500,
   });
-}
-
-/**
- * A dialog of the control kit that hands the focus back, once it is gone, to
- * the control that opened it, so a keyboard user goes on where they were.
- */
-export function openDialog(options: QDialogOptions): DialogChainObject {
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  return Dialog.create(options).onDismiss(() => {
-    if (opener?.isConnected) opener.focus();
-  });
-}
-
-/** A message with one button; resolves nothing, closing it changes nothing. */
-export function showInfo({
-  title,
-  message,
-  ok,
-}: {
-  title: string;
-  message: string;
-  ok: string;
-}): DialogChainObject {
-  return openDialog({ title, message, ok });
 }
 
 /**
@@ -64,8 +41,8 @@ export function showRefusal(error: unknown): void {
 
 export interface ConfirmOptions {
   title: string;
-  /** Defaults to "Are you sure?". */
-  message?: string;
+  /** Defaults to "Are you sure?"; a list is shown as paragraphs. */
+  message?: string | readonly string[];
   /** Label of the confirming button; Quasar's "OK" when left out. */
   ok?: string;
 }
@@ -75,14 +52,38 @@ export interface ConfirmOptions {
  * (also when the dialog is dismissed with Escape or a tap outside).
  */
 export function confirmAction({ title, message = 'Are you sure?', ok }: ConfirmOptions): Promise<boolean> {
-  return new Promise((resolve) => {
-    openDialog({
-      title,
-      message,
-      ok: ok ?? true,
-      cancel: 'Cancel',
-    })
-      .onOk(() => resolve(true))
-      .onCancel(() => resolve(false));
-  });
+  return openDialog({ title, message, ok: ok ?? 'OK', cancel: 'Cancel' });
+}
+
+export interface MessageOptions {
+  title: string;
+  message: string;
+  /** Label of the one button. */
+  ok: string;
+}
+
+/** A message with one button: resolves true when that button closed it, false otherwise. */
+export function showMessage({ title, message, ok }: MessageOptions): Promise<boolean> {
+  return openDialog({ title, message, ok, cancel: false });
+}
+
+export interface ChooseOptions<T extends string> {
+  title: string;
+  message: string;
+  options: { label: string; value: T }[];
+  /** Chosen when the dialog opens. */
+  initial: T;
+  /** Label of the confirming button; "OK" when left out. */
+  ok?: string;
+}
+
+/** One radio choice with Cancel: resolves the chosen value, or null on Cancel (Escape, a tap outside). */
+export function chooseOne<T extends string>({
+  title,
+  message,
+  options,
+  initial,
+  ok,
+}: ChooseOptions<T>): Promise<T | null> {
+  return openChoice({ title, message, options, option: initial, ok: ok ?? 'OK', cancel: 'Cancel' });
 }

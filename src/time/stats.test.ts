@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getCaloriesBurned, getPercentCompleted, now } from './stats';
-import { formatWeight } from './weight';
 import { signIn } from './fixtures';
 import { useRootStore } from '@/core/store';
 
@@ -102,19 +101,5 @@ describe('getCaloriesBurned', () => {
   it('writes only digits and commas so sums can read it back', () => {
     const text = getCaloriesBurned(1987.6, start, minutesAfterStart(10_000));
     expect(text).toMatch(/^\d{1,3}(,\d{3})*$/);
-  });
-});
-
-describe('formatWeight', () => {
-  it.each([
-    [2.5, 'imperial', '2.5 lbs'],
-    [2.5, 'metric', '2.5 kgs'],
-    [0, 'imperial', '0 lbs'],
-    [0, 'metric', '0 kgs'],
-    [150, '', '150 kgs'],
-    [150, null, '150 kgs'],
-    [null, 'imperial', '0 lbs'],
-  ])('writes %j in %j units as %s', (value, units, expected) => {
-    expect(formatWeight(value, units)).toBe(expected);
   });
 });

@@ -1,4 +1,5 @@
 // The journal entries table. Every read names its owner: a row of someone else is never found.
+import { compiled } from '../compiled.ts';
 import type { Db } from '../db.ts';
 import type { EntryRow, NewEntry } from '../schema.ts';
 import type { WeighIn } from '../../domain/weightLost.ts';
@@ -17,15 +18,33 @@ export async function findOwnEntry(db: Db, userId: number, id: number): Promise<
     .executeTakeFirst();
 }
 
+// The journal's lists, compiled once per shape (see compiled.ts).
+const allEntries = compiled((db, userId: number) =>
+  db
+    .selectFrom('entries')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('date', 'desc')
+    .orderBy('id', 'desc'),
+);
+const entriesBetween = compiled((db, userId: number, from: string, to: string) =>
+  db
+    .selectFrom('entries')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('date', '>=', from)
+    .where('date', '<=', to)
+    .orderBy('date', 'desc')
+    .orderBy('id', 'desc'),
+);
+
 /** Newest first; `range` bounds the date (both ends included). */
 export async function listEntries(
   db: Db,
   userId: number,
   range: [string, string] | null,
 ): Promise<EntryRow[]> {
-  let query = db.selectFrom('entries').selectAll().where('user_id', '=', userId);
-  if (range) query = query.where('date', '>=', range[0]).where('date', '<=', range[1]);
-  return query.orderBy('date', 'desc').orderBy('id', 'desc').execute();
+  return range ? entriesBetween(db, userId, ...range) : allEntries(db, userId);
 }
 
 export async function insertEntry(db: Db, values: NewEntry): Promise<EntryRow> {

@@ -1,23 +1,37 @@
 // The fasts table. Every read names its owner: a row of someone else is never found.
+import { compiled } from '../compiled.ts';
 import type { Db } from '../db.ts';
 import type { FastRow, FastUpdate, NewFast } from '../schema.ts';
 
+/** The columns a fast's record is made of (http/records.ts): what the lists read. */
+export const FAST_RECORD_COLUMNS = [
+  'id',
+  'user_id',
+  'started_at',
+  'completed_at',
+  'current',
+  'bmr',
+  'weight_lost',
+] as const;
+export type FastRecordRow = Pick<FastRow, (typeof FAST_RECORD_COLUMNS)[number]>;
+
+// The hot reads are compiled once per shape (see compiled.ts).
+const running = compiled((db, userId: number) =>
+  db.selectFrom('fasts').selectAll().where('user_id', '=', userId).where('current', '=', 1),
+);
+
+const ownFast = compiled((db, userId: number, id: number) =>
+  db.selectFrom('fasts').selectAll().where('id', '=', id).where('user_id', '=', userId),
+);
+
 export async function runningFastOf(db: Db, userId: number): Promise<FastRow | undefined> {
-  return db
-    .selectFrom('fasts')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('current', '=', 1)
-    .executeTakeFirst();
+  const [row] = await running(db, userId);
+  return row;
 }
 
 export async function findOwnFast(db: Db, userId: number, id: number): Promise<FastRow | undefined> {
-  return db
-    .selectFrom('fasts')
-    .selectAll()
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const [row] = await ownFast(db, userId, id);
+  return row;
 }
 
 export interface FastFilter {
@@ -26,14 +40,43 @@ export interface FastFilter {
   range?: [string, string] | null;
 }
 
+const fastsOfUser = (db: Db, userId: number) =>
+  db.selectFrom('fasts').select(FAST_RECORD_COLUMNS).where('user_id', '=', userId);
+
+// One compiled query per combination of filters; newest start first.
+const lists = {
+  all: compiled((db, userId: number) =>
+    fastsOfUser(db, userId).orderBy('started_at', 'desc').orderBy('id', 'desc'),
+  ),
+  current: compiled((db, userId: number, current: number) =>
+    fastsOfUser(db, userId)
+      .where('current', '=', current)
+      .orderBy('started_at', 'desc')
+      .orderBy('id', 'desc'),
+  ),
+  range: compiled((db, userId: number, from: string, to: string) =>
+    fastsOfUser(db, userId)
+      .where('started_at', '>=', from)
+      .where('started_at', '<=', to)
+      .orderBy('started_at', 'desc')
+      .orderBy('id', 'desc'),
+  ),
+  currentRange: compiled((db, userId: number, current: number, from: string, to: string) =>
+    fastsOfUser(db, userId)
+      .where('current', '=', current)
+      .where('started_at', '>=', from)
+      .where('started_at', '<=', to)
+      .orderBy('started_at', 'desc')
+      .orderBy('id', 'desc'),
+  ),
+};
+
 /** Newest start first. */
-export async function listFasts(db: Db, userId: number, filter: FastFilter): Promise<FastRow[]> {
-  let select = db.selectFrom('fasts').selectAll().where('user_id', '=', userId);
-  if (filter.current !== undefined) select = select.where('current', '=', filter.current ? 1 : 0);
-  if (filter.range) {
-    select = select.where('started_at', '>=', filter.range[0]).where('started_at', '<=', filter.range[1]);
-  }
-  return select.orderBy('started_at', 'desc').orderBy('id', 'desc').execute();
+export async function listFasts(db: Db, userId: number, filter: FastFilter): Promise<FastRecordRow[]> {
+  const current = filter.current === undefined ? undefined : filter.current ? 1 : 0;
+  const range = filter.range;
+  if (current === undefined) return range ? lists.range(db, userId, ...range) : lists.all(db, userId);
+  return range ? lists.currentRange(db, userId, current, ...range) : lists.current(db, userId, current);
 }
 
 /** The user's fasts, all or those with the given ids. */

@@ -1,20 +1,24 @@
 // The notifications table: messages left for a user, read once.
+import { compiled } from '../compiled.ts';
 import type { Db } from '../db.ts';
 import type { NotificationRow } from '../schema.ts';
 
 export type NewNotification = Omit<NotificationRow, 'id'>;
 
 /** Unread, oldest first, at most 100. */
-export async function unreadNotificationsOf(db: Db, userId: number): Promise<NotificationRow[]> {
-  return db
+const unread = compiled((db, userId: number) =>
+  db
     .selectFrom('notifications')
     .selectAll()
     .where('user_id', '=', userId)
     .where('read_at', 'is', null)
     .orderBy('created_at')
     .orderBy('id')
-    .limit(100)
-    .execute();
+    .limit(100),
+);
+
+export async function unreadNotificationsOf(db: Db, userId: number): Promise<NotificationRow[]> {
+  return unread(db, userId);
 }
 
 export async function findOwnNotification(

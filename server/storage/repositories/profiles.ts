@@ -1,4 +1,5 @@
 // The profiles table: one row per user, made at registration.
+import { compiled } from '../compiled.ts';
 import type { Db } from '../db.ts';
 import type { ProfileRow } from '../schema.ts';
 import type { BmrProfile } from '../../domain/bmr.ts';
@@ -20,8 +21,13 @@ export async function ownsProfile(db: Db, userId: number, id: number): Promise<b
   return row !== undefined;
 }
 
+const profileOfUser = compiled((db, userId: number) =>
+  db.selectFrom('profiles').selectAll().where('user_id', '=', userId),
+);
+
 export async function profileOf(db: Db, userId: number): Promise<ProfileRow | undefined> {
-  return db.selectFrom('profiles').selectAll().where('user_id', '=', userId).executeTakeFirst();
+  const [row] = await profileOfUser(db, userId);
+  return row;
 }
 
 /** Changes the user's own profile and answers it as stored. */

@@ -1,4 +1,5 @@
 // The settings table: one row of display flags per user, made at registration.
+import { compiled } from '../compiled.ts';
 import type { Db } from '../db.ts';
 import type { SettingsRow } from '../schema.ts';
 import type { SettingFlag } from '../../domain/settingFlags.ts';
@@ -14,8 +15,13 @@ export async function ownsSettings(db: Db, userId: number, id: number): Promise<
   return row !== undefined;
 }
 
+const settingsOfUser = compiled((db, userId: number) =>
+  db.selectFrom('settings').selectAll().where('user_id', '=', userId),
+);
+
 export async function settingsOf(db: Db, userId: number): Promise<SettingsRow | undefined> {
-  return db.selectFrom('settings').selectAll().where('user_id', '=', userId).executeTakeFirst();
+  const [row] = await settingsOfUser(db, userId);
+  return row;
 }
 
 /** Changes the user's own flags and answers the row as stored. */

@@ -1,9 +1,10 @@
 // The tokens table: sessions, kept as the hash of their bearer token only.
+import { compiled } from '../compiled.ts';
 import type { Db } from '../db.ts';
 
-/** The session with this token hash and its user. */
-export async function findSession(db: Db, tokenHash: string) {
-  return db
+// Both run on nearly every request: compiled once (see compiled.ts).
+const sessionByHash = compiled((db, tokenHash: string) =>
+  db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .select([
@@ -14,12 +15,21 @@ export async function findSession(db: Db, tokenHash: string) {
       'users.roles',
       'users.active',
     ])
-    .where('tokens.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('tokens.token_hash', '=', tokenHash),
+);
+
+const setLastUse = compiled((db, tokenId: number, now: string) =>
+  db.updateTable('tokens').set({ last_used_at: now }).where('id', '=', tokenId),
+);
+
+/** The session with this token hash and its user. */
+export async function findSession(db: Db, tokenHash: string) {
+  const [row] = await sessionByHash(db, tokenHash);
+  return row;
 }
 
 export async function touchSession(db: Db, tokenId: number, now: string): Promise<void> {
-  await db.updateTable('tokens').set({ last_used_at: now }).where('id', '=', tokenId).execute();
+  await setLastUse(db, tokenId, now);
 }
 
 export async function insertSession(db: Db, userId: number, tokenHash: string, now: string): Promise<void> {

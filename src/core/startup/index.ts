@@ -1,14 +1,16 @@
 // Brings the app up: store and router, the light colour set, the root view,
 // the start-up steps, then mounting once the device is ready.
 import { createPinia } from 'pinia';
-import { Dialog, Loading, Notify, Quasar } from 'quasar';
+import { Loading, Notify, Quasar } from 'quasar';
 import { createApp, markRaw, type Component } from 'vue';
 import type { Router } from 'vue-router';
 import App from '@/App.vue';
+import { dialogHost } from '@/shell/dialogHost';
 import { readLightColours } from '../darkMode';
 import { device } from '../device';
+import { prefetchServiceClient } from '../serviceClient';
 import { useRootStore } from '../store/root';
-import { createStartupRouter } from './appRouter';
+import { createAppRouter } from '../router';
 import type { StartupContext, StartupStep } from './context';
 import { startupSteps } from './steps';
 
@@ -29,7 +31,7 @@ export interface StartedApp {
 export function startApp(options: StartOptions = {}): StartedApp {
   // 1. The store and the router.
   const pinia = createPinia();
-  const router = options.router ?? createStartupRouter();
+  const router = options.router ?? createAppRouter();
   pinia.use(() => ({ router: markRaw(router) }));
 
   // 2. The light colour set, before any step can change the theme.
@@ -39,7 +41,9 @@ export function startApp(options: StartOptions = {}): StartedApp {
   // at mount: installing it starts the first navigation, which must meet the
   // guard and the session of the steps below.
   const app = createApp(options.root ?? App);
-  app.use(Quasar, { plugins: { Notify, Dialog, Loading } });
+  // Dialogs opened from code use the app's own dialog, not Quasar's Dialog plugin.
+  app.use(Quasar, { plugins: { Notify, Loading } });
+  app.use(dialogHost);
   app.use(pinia);
   const store = useRootStore(pinia);
   const context: StartupContext = { app, router, pinia, store, lightColours };
@@ -52,6 +56,7 @@ export function startApp(options: StartOptions = {}): StartedApp {
     device.onReady(() => {
       app.use(router);
       app.mount(options.target ?? '#app');
+      prefetchServiceClient();
       resolve();
     });
   });

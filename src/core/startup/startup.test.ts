@@ -1,11 +1,12 @@
-import { Dialog, getCssVar, Screen } from 'quasar';
+import { getCssVar, Screen } from 'quasar';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, onMounted, type App } from 'vue';
+import { defineComponent, h, onMounted, resolveComponent, type App } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { darkColours } from '../darkMode';
 import { setDevice, createWebDevice } from '../device';
 import { createDeviceDouble, type DeviceDouble } from '../deviceDouble';
 import { preferences } from '../preferences';
+import { confirmAction } from '@/shell/feedback';
 import { startApp, type StartedApp } from '.';
 import { SPLASH_DELAY_MS } from './shellHooks';
 
@@ -109,6 +110,17 @@ describe('start-up order', () => {
   });
 });
 
+describe('shared components', () => {
+  // Screens use these by their global names, without importing them.
+  it.each(['VCardForm', 'VModalHeader'])('%s renders through its global name', async (name) => {
+    const root = defineComponent({ setup: () => () => h(resolveComponent(name), { title: 'Sign in' }) });
+    const { mounted } = start(root);
+    shell.fireReady();
+    await mounted;
+    await vi.waitFor(() => expect(target.querySelector('.text-h6')?.textContent).toBe('Sign in'));
+  });
+});
+
 describe('phone shell', () => {
   it(`hides the splash screen ${SPLASH_DELAY_MS} ms after device-ready`, async () => {
     const { mounted } = start();
@@ -134,8 +146,8 @@ describe('phone shell', () => {
     await mounted;
     await context.router.push(path);
     if (modalOpen) {
-      Dialog.create({ title: 'Are you sure?' });
-      await vi.advanceTimersByTimeAsync(10);
+      void confirmAction({ title: 'Delete Fast' });
+      await vi.waitFor(() => expect(document.querySelector('.q-dialog')).not.toBeNull());
     }
     shell.pressBack();
     expect(shell.calls.exitApp).toBe(exits);

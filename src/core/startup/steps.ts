@@ -4,12 +4,12 @@ import { sharedComponents } from '@/shell/components';
 import { icons } from '@/shell/icons';
 import { time } from '@/time/time';
 import { analytics } from '../analytics';
-import { resetRequestClock } from '../api';
 import { darkMode } from '../darkMode';
 import { filters, isEmpty, varToLabel } from '../filters';
 import { preferences } from '../preferences';
 import { session } from '../session';
-import { installProgramGuard } from './appRouter';
+import { setValidationSink } from '../validationSink';
+import { installProgramGuard } from '../guard';
 import type { StartupStep } from './context';
 import { installShellHooks } from './shellHooks';
 import './globals';
@@ -60,8 +60,10 @@ export const timeFunctions: StartupStep = ({ app }) => {
   app.config.globalProperties.time = time;
 };
 
-export const serviceClientAndSession: StartupStep = ({ router }) => {
-  resetRequestClock();
+// The client itself is fetched with the first call (its overlay clock starts
+// then); its refusals are pointed at the store's list now.
+export const serviceClientAndSession: StartupStep = ({ router, store }) => {
+  setValidationSink(store.setValidationErrors);
   void session.install(router);
 };
 

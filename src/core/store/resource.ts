@@ -2,7 +2,7 @@
 // action that calls the service and, on success, writes the answer body into
 // the module's state. A failed call leaves the state as it was.
 import type { AxiosRequestConfig, AxiosResponse, RawAxiosRequestHeaders } from 'axios';
-import { api } from '../api';
+import { serviceClient } from '../serviceClient';
 import { fillPath, type PathParams } from '../paths';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
@@ -55,6 +55,7 @@ export function resourceActions<S>() {
     const actions: Record<string, (this: S, call?: ResourceCall) => Promise<AxiosResponse>> = {};
     for (const definition of definitions) {
       actions[definition.action] = async function (this: S, call: ResourceCall = {}) {
+        const api = await serviceClient();
         const response = await api.request({
           method: definition.method,
           url: fillPath(definition.path, call.params),

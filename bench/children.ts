@@ -1,0 +1,37 @@
+// Starting the benchmark servers as processes of their own, so that the load
+// generator never shares an event loop with the server it measures.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
+
+export interface Child<T> {
+  details: T & { port: number };
+  url: string;
+  stop(): Promise<void>;
+}
+
+export function startChild<T>(script: string, args: string[] = []): Promise<Child<T>> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [...(process.env.BENCH_CHILD_FLAGS?.split(' ') ?? []), '--import', 'tsx', script, ...args],
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    child.once('exit', (code) => reject(new Error(`${script} exited with ${code} before it listened`)));
+    lines.once('line', (line) => {
+      const details = JSON.parse(line) as T & { port: number };
+      resolve({
+        details,
+        url: `http://127.0.0.1:${details.port}`,
+        stop: () =>
+          new Promise((done) => {
+            child.removeAllListeners('exit');
+            child.once('exit', () => done());
+            child.stdin!.end();
+          }),
+      });
+    });
+  });
+}

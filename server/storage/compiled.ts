@@ -1,0 +1,40 @@
+// Queries built and compiled once per shape, then run with each call's values.
+// Building and compiling a Kysely query cost about 50 µs, several times what
+// SQLite takes to answer the service's light reads; the SQL of a shape never
+// changes, only its values do.
+import type { CompiledQuery, Compilable } from 'kysely';
+import type { Db } from './db.ts';
+
+/** Stand-ins for the values while the query is compiled; no caller's value looks like this. */
+const SLOT = '\u0000compiled-query-slot-';
+const slot = (index: number) => `${SLOT}${index}\u0000`;
+
+/**
+ * `compiled((db, userId: number) => db.selectFrom('fasts').selectAll().where('user_id', '=', userId))`
+ * gives `(db, userId) => Promise<rows>`. Each value must be used as one whole
+ * value of the query (a comparison, a limit, an inserted field), not built into
+ * another (a list for `in`, a computed text): those keep their own query.
+ */
+export function compiled<A extends unknown[], R>(build: (db: Db, ...values: A) => Compilable<R>) {
+  let query: CompiledQuery<R> | null = null;
+  let positions: number[] = [];
+  const compile = (db: Db): CompiledQuery<R> => {
+    const slots = Array.from({ length: build.length - 1 }, (_, i) => slot(i)) as A;
+    const built = build(db, ...slots).compile();
+    positions = built.parameters.map((value) =>
+      typeof value === 'string' && value.startsWith(SLOT) ? Number(value.slice(SLOT.length, -1)) : -1,
+    );
+    const used = positions.filter((position) => position >= 0).sort((a, b) => a - b);
+    if (used.length !== slots.length || used.some((position, i) => position !== i)) {
+      throw new Error(`A compiled query must use each of its ${slots.length} values once: ${built.sql}`);
+    }
+    return built;
+  };
+  return async (db: Db, ...values: A): Promise<R[]> => {
+    query ??= compile(db);
+    const fixed = query.parameters;
+    const parameters = positions.map((position, i) => (position >= 0 ? values[position] : fixed[i]));
+    const { rows } = await db.executeQuery<R>({ ...query, parameters });
+    return rows;
+  };
+}

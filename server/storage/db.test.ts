@@ -1,0 +1,77 @@
+import SQLite from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { compiled } from './compiled.ts';
+import { QueueLock, withStatementCache } from './db.ts';
+import { buildTestApp } from '../test/helper.ts';
+
+describe('statement cache', () => {
+  it('prepares a statement once, and forgets the least recently used past its size', () => {
+    const sqlite = new SQLite(':memory:');
+    const cached = withStatementCache(sqlite, 2);
+    const a = cached.prepare('select 1');
+    expect(cached.prepare('select 1')).toBe(a);
+    const b = cached.prepare('select 2');
+    cached.prepare('select 1'); // now "select 2" is the least recently used
+    cached.prepare('select 3');
+    expect(cached.prepare('select 1')).toBe(a);
+    expect(cached.prepare('select 2')).not.toBe(b);
+    cached.close();
+  });
+});
+
+describe('connection queue', () => {
+  it('hands the lock over in the order it was asked for', async () => {
+    const lock = new QueueLock();
+    const order: number[] = [];
+    await lock.lock();
+    const waiting = [1, 2, 3].map((n) => lock.lock().then(() => order.push(n)));
+    for (let i = 0; i < 3; i += 1) {
+      lock.unlock();
+      await Promise.resolve();
+      await Promise.resolve();
+    }
+    await Promise.all(waiting);
+    expect(order).toEqual([1, 2, 3]);
+  });
+});
+
+describe('compiled queries', () => {
+  it('run with each call’s values, also inside a transaction', async () => {
+    const t = await buildTestApp();
+    try {
+      const { db } = t.app;
+      await db
+        .insertInto('users')
+        .values(
+          ['a', 'b'].map((name) => ({
+            email: `${name}@x.test`,
+            password_hash: '!',
+            created_at: 'c',
+            updated_at: 'u',
+          })),
+        )
+        .execute();
+      const byEmail = compiled((d, email: string) =>
+        d.selectFrom('users').select('email').where('email', '=', email),
+      );
+      expect(await byEmail(db, 'a@x.test')).toEqual([{ email: 'a@x.test' }]);
+      expect(await byEmail(db, 'b@x.test')).toEqual([{ email: 'b@x.test' }]);
+      expect(await db.transaction().execute((trx) => byEmail(trx, 'a@x.test'))).toEqual([
+        { email: 'a@x.test' },
+      ]);
+      expect(await byEmail(db, 'nobody@x.test')).toEqual([]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('refuses a query that does not use each value once', async () => {
+    const t = await buildTestApp();
+    try {
+      const unused = compiled((d, _email: string) => d.selectFrom('users').select('email'));
+      await expect(unused(t.app.db, 'a@x.test')).rejects.toThrow(/each of its 1 values once/);
+    } finally {
+      await t.close();
+    }
+  });
+});
