@@ -25,6 +25,7 @@ import type { AppConfig } from './config.ts';
 import { migrate, openDatabase, type Db } from './db/index.ts';
 import { HttpError } from './errors.ts';
 import { createMailer, type Mailer } from './mail.ts';
+import { sweepOrphanPictures } from './pictureSweep.ts';
 import { resolveAppSecret } from './secret.ts';
 import { zodFieldErrors } from './validation.ts';
 import accessRoutes from './routes/access.ts';
@@ -34,6 +35,7 @@ import exportRoutes from './routes/export.ts';
 import accountRoutes from './routes/account.ts';
 import adminRoutes from './routes/admin.ts';
 import fastRoutes from './routes/fasts.ts';
+import healthRoutes from './routes/health.ts';
 import notificationRoutes from './routes/notifications.ts';
 import profileRoutes from './routes/profiles.ts';
 import ratingRoutes from './routes/rating.ts';
@@ -88,6 +90,7 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(fastRoutes);
   await app.register(notificationRoutes);
   await app.register(ratingRoutes);
+  await app.register(healthRoutes);
 }
 
 export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
@@ -109,6 +112,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   const db = openDatabase(config.dataDir);
   try {
     await migrate(db);
+    await sweepOrphanPictures(db, config.dataDir);
   } catch (error) {
     await db.destroy();
     throw error;
