@@ -26,6 +26,7 @@ import { migrate, openDatabase, type Db } from './db/index.ts';
 import { HttpError } from './errors.ts';
 import { createMailer, type Mailer } from './mail.ts';
 import { sweepOrphanPictures } from './pictureSweep.ts';
+import { collectRoutes } from './routeList.ts';
 import { resolveAppSecret } from './secret.ts';
 import { zodFieldErrors } from './validation.ts';
 import accessRoutes from './routes/access.ts';
@@ -103,6 +104,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
   });
+  collectRoutes(app);
 
   const resolved: ResolvedConfig = {
     ...config,
