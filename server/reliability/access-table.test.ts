@@ -63,7 +63,12 @@ const fastBody = (owner: TestUser) => ({
   current: false,
 });
 
-async function made(owner: TestUser, method: 'POST', url: string, payload: unknown): Promise<number> {
+async function made(
+  owner: TestUser,
+  method: 'POST',
+  url: string,
+  payload: Record<string, unknown>,
+): Promise<number> {
   const answer = await as(t.app, owner)({ method, url, payload });
   if (answer.statusCode !== 201) throw new Error(`${url}: ${answer.body}`);
   return answer.json().data.id;
