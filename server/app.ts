@@ -26,6 +26,7 @@ import { migrate, openDatabase, type Db } from './db/index.ts';
 import { HttpError } from './errors.ts';
 import { createMailer, type Mailer } from './mail.ts';
 import { sweepOrphanPictures } from './pictureSweep.ts';
+import { holdServiceLock } from './ops/serviceLock.ts';
 import { collectRoutes } from './routeList.ts';
 import { resolveAppSecret } from './secret.ts';
 import { zodFieldErrors } from './validation.ts';
@@ -120,6 +121,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     throw error;
   }
   const mailer = createMailer(resolved, app.log);
+  const releaseLock = holdServiceLock(config.dataDir);
 
   app.decorate('config', resolved);
   app.decorate('db', db);
@@ -129,6 +131,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     await mailer.idle();
     mailer.close();
     await db.destroy();
+    releaseLock();
   });
 
   await app.register(helmet, {

@@ -1,6 +1,7 @@
 // Operator commands (honour DATA_DIR):
 //   npm run admin -- promote <email> <role>        grant "admin" or "moderator"
 //   npm run admin -- notify <email|--all> --title … [--message …] [--body …]
+//   npm run admin -- backup <folder> | restore <folder>
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { logActivity } from './activity.ts';
@@ -8,6 +9,8 @@ import { parseRoles } from './auth.ts';
 import { loadConfig } from './config.ts';
 import { migrate, openDatabase, type Db } from './db/index.ts';
 import { leaveNotification } from './notifications.ts';
+import { OperationError, backupCommand } from './ops/backup.ts';
+import { restoreCommand } from './ops/restore.ts';
 import { rolesWith } from './routes/admin.ts';
 import { nowTimestamp } from './time.ts';
 
@@ -16,14 +19,17 @@ type Grantable = (typeof GRANTABLE)[number];
 
 const USAGE = `Usage:
   npm run admin -- promote <email> <role>     role: ${GRANTABLE.join(' or ')}
-  npm run admin -- notify <email|--all> --title <text> [--message <text>] [--body <markup>]`;
+  npm run admin -- notify <email|--all> --title <text> [--message <text>] [--body <markup>]
+  npm run admin -- backup <folder>            a copy of the database and pictures, taken while the service runs
+  npm run admin -- restore <folder>           puts a backup in place (the service must be stopped)`;
 
 export class UsageError extends Error {}
 
 async function promote(db: Db, args: string[]): Promise<string> {
   const [email, role, ...rest] = args;
   if (!email || !role || rest.length) throw new UsageError(USAGE);
-  if (!(GRANTABLE as readonly string[]).includes(role)) throw new UsageError(`The role must be ${GRANTABLE.join(' or ')}.`);
+  if (!(GRANTABLE as readonly string[]).includes(role))
+    throw new UsageError(`The role must be ${GRANTABLE.join(' or ')}.`);
   const user = await db
     .selectFrom('users')
     .select(['id', 'email', 'roles'])
@@ -78,19 +84,37 @@ export async function runCommand(db: Db, argv: string[]): Promise<string> {
   throw new UsageError(USAGE);
 }
 
+/** Commands on the data folder as files; they open no connection of the service's kind. */
+const FOLDER_COMMANDS: Record<string, (dataDir: string, args: string[]) => Promise<string>> = {
+  backup: backupCommand,
+  restore: restoreCommand,
+};
+
+function printFailure(error: unknown): void {
+  console.error(
+    error instanceof UsageError ||
+      error instanceof OperationError ||
+      (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')
+      ? (error as Error).message
+      : error,
+  );
+  process.exitCode = 1;
+}
+
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
+  const [command, ...args] = process.argv.slice(2);
+  const folderCommand = FOLDER_COMMANDS[command ?? ''];
+  if (folderCommand) {
+    await folderCommand(config.dataDir, args).then(console.log, printFailure);
+    return;
+  }
   const db = openDatabase(config.dataDir);
   try {
     await migrate(db);
     console.log(await runCommand(db, process.argv.slice(2)));
   } catch (error) {
-    console.error(
-      error instanceof UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')
-        ? (error as Error).message
-        : error,
-    );
-    process.exitCode = 1;
+    printFailure(error);
   } finally {
     await db.destroy();
   }
