@@ -1,0 +1,144 @@
+// Hostile text in every place the client shows text that users or operators
+// wrote. Each payload goes into each place and is rendered in chromium: no
+// dialog opens, no request leaves for another origin, no attribute is left
+// that could run script, and the text stays readable on a phone-wide screen.
+// A new place is one row of PLACES.
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runCommand } from '../server/cli.ts';
+import { nowTimestamp } from '../server/time.ts';
+import { startProduct, type Product } from './harness.ts';
+import { rememberSession, seedUser, watchPage, type SeededUser } from './reliability.ts';
+
+// Every payload starts with a plain word, which must be readable where it lands.
+const PAYLOADS: [name: string, text: string][] = [
+  ['script tag', 'Plain <script>alert("script")</script> text'],
+  ['img onerror', 'Look <img src="x" onerror="alert(\'img\')"> here'],
+  ['svg onload', 'Shape <svg onload="alert(\'svg\')"><circle r="5"/></svg> there'],
+  ['javascript: link', 'Open <a href="javascript:alert(\'link\')">this link</a> now'],
+  [
+    'css expression',
+    'Styled <span style="width: expression(alert(\'css\')); background: url(https://evil.example/x.png)">words</span>',
+  ],
+  ['foreign picture', 'Tracker <img src="https://evil.example/pixel.gif"> pixel'],
+  ['rtl override', 'Invoice \u202Egpj.exe\u202C done'],
+  ['100 kB word', `Long ${'W'.repeat(100_000)}`],
+];
+
+interface Place {
+  /** Puts the payload where the place takes it from (the service, the operator command, the database). */
+  put(product: Product, user: SeededUser, payload: string): Promise<void>;
+  /** The screen that shows it. */
+  route: string;
+  /** The element that holds the text once shown. */
+  shown(page: Page): Locator;
+}
+
+async function readAllNotifications(product: Product, user: SeededUser): Promise<void> {
+  await product.app.db
+    .updateTable('notifications')
+    .set({ read_at: nowTimestamp() })
+    .where('user_id', '=', user.id)
+    .execute();
+}
+
+const notify =
+  (field: 'title' | 'message' | 'body') => async (product: Product, user: SeededUser, payload: string) => {
+    await readAllNotifications(product, user);
+    const text = { title: 'Notice', message: 'From the team', body: '<p>Hello</p>', [field]: payload };
+    await runCommand(product.app.db, [
+      'notify',
+      user.email,
+      '--title',
+      text.title,
+      '--message',
+      text.message,
+      '--body',
+      text.body,
+    ]);
+  };
+
+const notificationCard = (page: Page) => page.locator('.base-notification');
+
+const PLACES: Record<string, Place> = {
+  'notification title (operator command)': { put: notify('title'), route: '/#/app', shown: notificationCard },
+  'notification message (operator command)': {
+    put: notify('message'),
+    route: '/#/app',
+    shown: notificationCard,
+  },
+  'notification body (operator command)': { put: notify('body'), route: '/#/app', shown: notificationCard },
+  // Markup as an older service or a restored backup may hold it: the client must not trust the store.
+  'notification body stored unsanitised': {
+    async put(product, user, payload) {
+      await readAllNotifications(product, user);
+      await product.app.db
+        .insertInto('notifications')
+        .values({
+          user_id: user.id,
+          title: 'Notice',
+          message: '',
+          body: payload,
+          read_at: null,
+          created_at: nowTimestamp(),
+        })
+        .execute();
+    },
+    route: '/#/app',
+    shown: notificationCard,
+  },
+};
+
+let product: Product;
+let user: SeededUser;
+
+beforeAll(async () => {
+  product = await startProduct();
+  user = await seedUser(product.app, 'hostile');
+});
+afterAll(() => product?.close());
+
+describe.each(Object.entries(PLACES))('hostile text in the %s', (_place, place) => {
+  it.each(PAYLOADS)('%s runs nothing, calls nowhere and stays readable', async (_name, payload) => {
+    await place.put(product, user, payload);
+    const { page, context, consoleErrors } = await product.newPage();
+    await page.setViewportSize({ width: 375, height: 740 });
+    await rememberSession(context, user.token);
+    const watch = await watchPage(page, new URL(product.url).origin);
+    await page.goto(place.route);
+    const shown = place.shown(page);
+    await shown.waitFor();
+    // Room for late loads (pictures, lazily loaded chunks) to be requested.
+    await page.waitForLoadState('networkidle');
+
+    expect(watch.dialogs).toEqual([]);
+    expect(watch.foreignRequests).toEqual([]);
+    expect(
+      await shown.evaluate((root) =>
+        [root, ...root.querySelectorAll('*')].flatMap((element) =>
+          [...element.attributes]
+            .filter(
+              (a) =>
+                /^on/i.test(a.name) || /^\s*javascript:/i.test(a.value) || /expression\s*\(/i.test(a.value),
+            )
+            .map((a) => `${element.tagName} ${a.name}=${a.value}`),
+        ),
+      ),
+    ).toEqual([]);
+    expect(await shown.locator('script').count()).toBe(0);
+    const text = await shown.innerText();
+    expect(text).toContain(payload.split(' ')[0]);
+    // Readable: nothing pushes the page sideways on a phone.
+    const widths = await page.evaluate(() => ({
+      page: document.documentElement.scrollWidth,
+      screen: innerWidth,
+    }));
+    expect(widths.page).toBeLessThanOrEqual(widths.screen);
+    const box = await shown.boundingBox();
+    expect(box!.x + box!.width).toBeLessThanOrEqual(376);
+    // The page's CSP refusing a handler or a foreign picture is the second line of defence
+    // working, and a broken picture address is no fault; anything else is.
+    expect(consoleErrors.filter((line) => !/Content Security Policy|Failed to load resource/.test(line))).toEqual([]);
+    await context.close();
+  });
+});
