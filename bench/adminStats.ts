@@ -3,11 +3,12 @@
 // the figures need and count in JS. Both must give the same answer.
 import { isDeepStrictEqual } from 'node:util';
 import { sql } from 'kysely';
-import type { Db } from '../server/db/index.ts';
-import type { NewEntry, NewFast } from '../server/db/schema.ts';
-import { ENTRY_TYPES } from '../server/routes/entries.ts';
-import { periodStarts, serviceStats } from '../server/routes/admin.ts';
-import { toTimestamp } from '../server/time.ts';
+import type { Db } from '../server/storage/db.ts';
+import type { NewEntry, NewFast } from '../server/storage/schema.ts';
+import { ENTRY_TYPES } from '../server/domain/entryKinds.ts';
+import { periodStarts } from '../server/domain/periods.ts';
+import { serviceStats } from '../server/services/staff.ts';
+import { toTimestamp } from '../server/domain/time.ts';
 import {
   benchApp,
   captureStatements,

@@ -1,41 +1,16 @@
 // What every benchmark shares: the app on a throw-away data folder, seeding
 // through the db layer, and timing that is only ever reported as a ratio to a
 // baseline measured in the same process, interleaved with the cases.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../server/app.ts';
-import { databaseFile, type Db } from '../server/db/index.ts';
-import { generateToken } from '../server/tokens.ts';
+import { databaseFile, type Db } from '../server/storage/db.ts';
+import { generateToken } from '../server/security/tokens.ts';
+import { throwawayApp, type ThrowawayApp } from '../server/test/throwawayApp.ts';
 
-export interface BenchApp {
-  app: FastifyInstance;
-  dataDir: string;
-  close(): Promise<void>;
-}
+export type BenchApp = ThrowawayApp;
 
 /** The service with rate limits, logging and the client off, on its own temporary data folder. */
-export async function benchApp(): Promise<BenchApp> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvella-bench-'));
-  const app = await buildApp({
-    dataDir,
-    publicUrl: 'http://orvella.bench',
-    mailFrom: 'Orvella <no-reply@orvella.bench>',
-    trustProxy: false,
-    clientDir: null,
-    logger: false,
-    rateLimit: false,
-  });
-  return {
-    app,
-    dataDir,
-    async close() {
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+export function benchApp(): Promise<BenchApp> {
+  return throwawayApp('bench');
 }
 
 /** A second, read-only connection to the app's database file, for query plans and raw statements. */

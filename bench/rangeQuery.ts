@@ -2,8 +2,8 @@
 // from a table holding many users' fasts. The route's cost should follow the
 // rows it returns, not the size of the table, which the (user_id, started_at)
 // index promises.
-import type { NewFast } from '../server/db/schema.ts';
-import { toTimestamp } from '../server/time.ts';
+import type { NewFast } from '../server/storage/schema.ts';
+import { toTimestamp } from '../server/domain/time.ts';
 import {
   benchApp,
   captureStatements,

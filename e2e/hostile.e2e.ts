@@ -6,7 +6,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../server/cli.ts';
-import { nowTimestamp } from '../server/time.ts';
+import { nowTimestamp } from '../server/domain/time.ts';
 import { startProduct, type Product } from './harness.ts';
 import { rememberSession, seedUser, watchPage, type SeededUser } from './reliability.ts';
 

@@ -1,9 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { serializeRequest } from './app.ts';
+import { serializeRequest } from './http/logging.ts';
 import { buildTestApp, type TestApp } from './test/helper.ts';
-import { sanitizeRichText } from './sanitize.ts';
+import { sanitizeRichText } from './security/sanitize.ts';
 
 let t: TestApp;
 afterEach(() => t?.close());

@@ -11,37 +11,39 @@
 //
 // and register it with one line in `apiRoutes` below (paths inside are relative
 // to /api). Inside a route: `app.db` (Kysely), `app.config` (with the resolved
-// `appSecret`), `app.mailer`; judge input with `validate(schema, request.body)`
-// from validation.ts; throw `notFound()`, `ValidationError`, `HttpError` from
-// errors.ts. The error handler here turns them into answers.
+// `appSecret`), `app.mailer`; reach tables through `storage/repositories/`, put
+// work that spans tables in `services/`; judge input with `validate(schema, request.body)`
+// from http/validation.ts; throw `notFound()`, `ValidationError`, `HttpError` from
+// http/errors.ts. The error handler (http/errorHandler.ts) turns them into answers.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { ZodError } from 'zod';
 import type { AppConfig } from './config.ts';
-import { migrate, openDatabase, type Db } from './db/index.ts';
-import { HttpError } from './errors.ts';
-import { createMailer, type Mailer } from './mail.ts';
-import { sweepOrphanPictures } from './pictureSweep.ts';
+import { migrate, openDatabase, type Db } from './storage/db.ts';
+import { answerError } from './http/errorHandler.ts';
+import { serializeRequest } from './http/logging.ts';
+import { createMailer, type Mailer } from './services/mail.ts';
+import { resolveAppSecret } from './security/secret.ts';
+import { collectRoutes } from './http/routeList.ts';
 import { holdServiceLock } from './ops/serviceLock.ts';
-import { collectRoutes } from './routeList.ts';
-import { resolveAppSecret } from './secret.ts';
-import { zodFieldErrors } from './validation.ts';
+import { sweepOrphanPictures } from './services/pictureSweep.ts';
 import accessRoutes from './routes/access.ts';
 import entriesRoutes from './routes/entries.ts';
+import pictureRoutes from './routes/pictures.ts';
 import importRoutes from './routes/import.ts';
 import exportRoutes from './routes/export.ts';
 import accountRoutes from './routes/account.ts';
-import adminRoutes from './routes/admin.ts';
 import fastRoutes from './routes/fasts.ts';
 import healthRoutes from './routes/health.ts';
 import notificationRoutes from './routes/notifications.ts';
 import profileRoutes from './routes/profiles.ts';
 import ratingRoutes from './routes/rating.ts';
 import settingsRoutes from './routes/settings.ts';
+import staffFigureRoutes from './routes/staffFigures.ts';
+import staffUserRoutes from './routes/staffUsers.ts';
 
 export type ResolvedConfig = AppConfig & { appSecret: string };
 
@@ -56,37 +58,15 @@ declare module 'fastify' {
 /** JSON bodies; pictures and imports set their own limits on their routes. */
 export const BODY_LIMIT = 2 * 1024 * 1024;
 
-/** A request address fit for the log: the signatures of picture addresses are permissions, not kept there. */
-export function logSafeUrl(url: string): string {
-  return url.replace(/([?&]signature=)[^&#]*/gi, '$1[redacted]');
-}
-
-interface LoggedRequest {
-  method: string;
-  url: string;
-  host?: string;
-  ip?: string;
-  socket?: { remotePort?: number } | null;
-}
-
-/** Fastify's own request summary, with the address made log-safe. */
-export function serializeRequest(request: LoggedRequest) {
-  return {
-    method: request.method,
-    url: logSafeUrl(request.url),
-    host: request.host,
-    remoteAddress: request.ip,
-    remotePort: request.socket?.remotePort,
-  };
-}
-
 async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(accessRoutes);
+  await app.register(pictureRoutes);
   await app.register(entriesRoutes);
   await app.register(importRoutes);
   await app.register(exportRoutes);
   await app.register(accountRoutes);
-  await app.register(adminRoutes);
+  await app.register(staffFigureRoutes);
+  await app.register(staffUserRoutes);
   await app.register(profileRoutes);
   await app.register(settingsRoutes);
   await app.register(fastRoutes);
@@ -157,25 +137,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   });
   await app.register(rateLimit, { global: false });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ZodError) {
-      const errors = zodFieldErrors(error);
-      return reply
-        .code(422)
-        .send({ message: Object.values(errors)[0]?.[0] ?? 'The given data was invalid.', errors });
-    }
-    if (error instanceof HttpError) {
-      return reply
-        .code(error.statusCode)
-        .send(error.errors ? { message: error.message, errors: error.errors } : { message: error.message });
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send({ message: error.message });
-    }
-    request.log.error({ err: error }, 'Request failed');
-    return reply.code(500).send({ message: 'Server Error' });
-  });
+  app.setErrorHandler(answerError);
 
   await app.register(
     async (api) => {

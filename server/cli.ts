@@ -4,15 +4,15 @@
 //   npm run admin -- backup <folder> | restore <folder>
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { logActivity } from './activity.ts';
-import { parseRoles } from './auth.ts';
+import { logActivity } from './services/activity.ts';
 import { loadConfig } from './config.ts';
-import { migrate, openDatabase, type Db } from './db/index.ts';
-import { leaveNotification } from './notifications.ts';
+import { migrate, openDatabase, type Db } from './storage/db.ts';
+import { activeUserIds, findUserByEmail, setRoles } from './storage/repositories/users.ts';
+import { parseRoles, rolesWith } from './domain/roles.ts';
+import { leaveNotification } from './services/notifications.ts';
 import { OperationError, backupCommand } from './ops/backup.ts';
 import { restoreCommand } from './ops/restore.ts';
-import { rolesWith } from './routes/admin.ts';
-import { nowTimestamp } from './time.ts';
+import { nowTimestamp } from './domain/time.ts';
 
 const GRANTABLE = ['admin', 'moderator'] as const;
 type Grantable = (typeof GRANTABLE)[number];
@@ -30,19 +30,11 @@ async function promote(db: Db, args: string[]): Promise<string> {
   if (!email || !role || rest.length) throw new UsageError(USAGE);
   if (!(GRANTABLE as readonly string[]).includes(role))
     throw new UsageError(`The role must be ${GRANTABLE.join(' or ')}.`);
-  const user = await db
-    .selectFrom('users')
-    .select(['id', 'email', 'roles'])
-    .where('email', '=', email.trim().toLowerCase())
-    .executeTakeFirst();
+  const user = await findUserByEmail(db, email.trim().toLowerCase());
   if (!user) throw new UsageError(`No account has the address ${email}.`);
   const roles = parseRoles(user.roles);
   if (roles[0] === role) return `${user.email} already has the role ${role}.`;
-  await db
-    .updateTable('users')
-    .set({ roles: JSON.stringify(rolesWith(roles, role as Grantable)), updated_at: nowTimestamp() })
-    .where('id', '=', user.id)
-    .execute();
+  await setRoles(db, user.id, rolesWith(roles, role as Grantable), nowTimestamp());
   await logActivity(db, {
     logName: 'system',
     userId: user.id,
@@ -64,9 +56,7 @@ async function notify(db: Db, args: string[]): Promise<string> {
   });
   if (!values.title?.trim()) throw new UsageError(`A --title is needed.\n${USAGE}`);
   if (values.all === positionals.length > 0 || positionals.length > 1) throw new UsageError(USAGE);
-  let query = db.selectFrom('users').select('id').where('active', '=', 1);
-  if (!values.all) query = query.where('email', '=', positionals[0].trim().toLowerCase());
-  const ids = (await query.execute()).map((row) => row.id);
+  const ids = await activeUserIds(db, values.all ? undefined : positionals[0].trim().toLowerCase());
   if (!values.all && ids.length === 0)
     throw new UsageError(`No active account has the address ${positionals[0]}.`);
   await leaveNotification(db, ids, { title: values.title, message: values.message, body: values.body });

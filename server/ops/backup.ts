@@ -5,8 +5,8 @@ import { copyFile, mkdir, readdir, rm } from 'node:fs/promises';
 import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { databaseFile } from '../db/index.ts';
-import { isStoredPictureName, picturesDir } from '../images.ts';
+import { databaseFile } from '../storage/db.ts';
+import { isStoredPictureName, picturesDir } from '../services/images.ts';
 
 export class OperationError extends Error {}
 

@@ -5,8 +5,8 @@ import { cp, mkdir, rename } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { databaseFile } from '../db/index.ts';
-import { picturesDir } from '../images.ts';
+import { databaseFile } from '../storage/db.ts';
+import { picturesDir } from '../services/images.ts';
 import { OperationError, checkIntegrity, namedPictures } from './backup.ts';
 import { runningServicePid } from './serviceLock.ts';
 

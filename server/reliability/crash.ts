@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import sharp from 'sharp';
-import { databaseFile } from '../db/index.ts';
-import { picturesDir } from '../images.ts';
+import { databaseFile } from '../storage/db.ts';
+import { picturesDir } from '../services/images.ts';
 import { call, idOf, serviceTime, signUpOver, type Session } from './client.ts';
 import { startService, type RunningService } from './service.ts';
 

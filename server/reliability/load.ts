@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { databaseFile } from '../db/index.ts';
+import { databaseFile } from '../storage/db.ts';
 import { call, idOf, serviceTime, signUpOver, type Answer, type Session } from './client.ts';
 import { startService } from './service.ts';
 

@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { outboxDir } from '../mail.ts';
-import { addMinutes, nowTimestamp } from '../time.ts';
+import { outboxDir } from '../services/mail.ts';
+import { addMinutes, nowTimestamp } from '../domain/time.ts';
 import { PASSWORD, as, bearer, buildTestApp, signUp, type TestApp } from '../test/helper.ts';
 
 let t: TestApp;

@@ -1,18 +1,17 @@
 // Accounts and sessions: register, login, user, logout, password reset.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { logActivity } from '../activity.ts';
-import { authenticate, currentUser, issueSessionToken, revokeAllSessions } from '../auth.ts';
-import { ValidationError, fieldError, unauthenticated } from '../errors.ts';
-import { attemptLimit } from '../limits.ts';
-import { WELCOME, leaveNotification } from '../notifications.ts';
-import { hashPassword, verifyAgainstNothing, verifyPassword } from '../passwords.ts';
-import { userRecord } from '../records.ts';
-import { addMinutes, nowTimestamp } from '../time.ts';
-import { generateToken, hashToken } from '../tokens.ts';
-import { validate } from '../validation.ts';
-
-export const RESET_MINUTES = 60;
+import { deleteSession } from '../storage/repositories/tokens.ts';
+import { findUserByEmail } from '../storage/repositories/users.ts';
+import { attemptLimit } from '../http/attemptLimits.ts';
+import { authenticate, currentUser } from '../http/auth.ts';
+import { unauthenticated } from '../http/errors.ts';
+import { userRecord } from '../http/records.ts';
+import { validate } from '../http/validation.ts';
+import { verifyAgainstNothing, verifyPassword } from '../security/passwords.ts';
+import { register, requestPasswordReset, resetPassword } from '../services/accounts.ts';
+import { logActivity } from '../services/activity.ts';
+import { issueSessionToken } from '../services/sessions.ts';
 
 const email = z.email().max(255);
 // Bounded so that hashing cannot be made expensive with huge inputs.
@@ -56,7 +55,6 @@ function normalEmail(value: string): string {
 
 const BAD_CREDENTIALS = 'These credentials do not match our records.';
 const DEACTIVATED = 'This account has been deactivated.';
-const BAD_RESET = 'This password reset link is invalid or has expired.';
 
 export default async function accessRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
@@ -64,54 +62,13 @@ export default async function accessRoutes(app: FastifyInstance): Promise<void> 
   app.post('/register', { preHandler: attemptLimit(app, 'register') }, async (request, reply) => {
     const body = validate(registration, trimEmail(request.body));
     const address = normalEmail(body.email);
-    const taken = await db.selectFrom('users').select('id').where('email', '=', address).executeTakeFirst();
-    if (taken) throw fieldError('email', 'The email has already been taken.');
-    const password_hash = await hashPassword(body.password);
-    const now = nowTimestamp();
-    let userId: number;
-    try {
-      userId = await db.transaction().execute(async (trx) => {
-        const user = await trx
-          .insertInto('users')
-          .values({
-            email: address,
-            password_hash,
-            roles: '["user"]',
-            active: 1,
-            created_at: now,
-            updated_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx
-          .insertInto('profiles')
-          .values({ user_id: user.id, created_at: now, updated_at: now })
-          .execute();
-        await trx
-          .insertInto('settings')
-          .values({ user_id: user.id, created_at: now, updated_at: now })
-          .execute();
-        await leaveNotification(trx, [user.id], WELCOME);
-        await logActivity(trx, { userId: user.id, description: `${address} registered` });
-        return user.id;
-      });
-    } catch (error) {
-      // Two registrations of one address at the same moment: the unique index decides.
-      if (String((error as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) {
-        throw fieldError('email', 'The email has already been taken.');
-      }
-      throw error;
-    }
+    const userId = await register(db, address, body.password);
     return reply.code(201).send({ data: await userRecord(db, userId) });
   });
 
   app.post('/login', { preHandler: attemptLimit(app, 'login') }, async (request) => {
     const body = validate(credentials, request.body);
-    const user = await db
-      .selectFrom('users')
-      .select(['id', 'email', 'password_hash', 'active'])
-      .where('email', '=', normalEmail(body.email))
-      .executeTakeFirst();
+    const user = await findUserByEmail(db, normalEmail(body.email));
     const matches = user
       ? await verifyPassword(body.password, user.password_hash)
       : await verifyAgainstNothing(body.password);
@@ -131,42 +88,14 @@ export default async function accessRoutes(app: FastifyInstance): Promise<void> 
 
   app.post('/logout', { onRequest: authenticate }, async (request) => {
     const user = currentUser(request);
-    await db.deleteFrom('tokens').where('id', '=', user.tokenId).execute();
+    await deleteSession(db, user.tokenId);
     await logActivity(db, { userId: user.id, description: `${user.email} signed out` });
     return { data: null };
   });
 
   app.post('/password/email', { preHandler: attemptLimit(app, 'password/email') }, async (request) => {
     const body = validate(resetRequest, trimEmail(request.body));
-    const user = await db
-      .selectFrom('users')
-      .select(['id', 'email'])
-      .where('email', '=', normalEmail(body.email))
-      .executeTakeFirst();
-    if (user) {
-      const { token, hash } = generateToken();
-      const now = nowTimestamp();
-      await db.transaction().execute(async (trx) => {
-        // Only the newest link works.
-        await trx
-          .deleteFrom('password_resets')
-          .where('user_id', '=', user.id)
-          .where('used_at', 'is', null)
-          .execute();
-        await trx
-          .insertInto('password_resets')
-          .values({
-            user_id: user.id,
-            token_hash: hash,
-            created_at: now,
-            expires_at: addMinutes(now, RESET_MINUTES),
-            used_at: null,
-          })
-          .execute();
-        await logActivity(trx, { userId: user.id, description: `${user.email} asked for a password reset` });
-      });
-      app.mailer.sendInBackground(resetMail(app.config.publicUrl, user.email, token));
-    }
+    await requestPasswordReset(db, app.mailer, app.config.publicUrl, normalEmail(body.email));
     return {
       data: { message: 'If that address has an account, we have e-mailed a link to reset its password.' },
     };
@@ -174,35 +103,7 @@ export default async function accessRoutes(app: FastifyInstance): Promise<void> 
 
   app.post('/password/reset', { preHandler: attemptLimit(app, 'password/reset') }, async (request) => {
     const body = validate(reset, trimEmail(request.body));
-    const now = nowTimestamp();
-    const found = await db
-      .selectFrom('password_resets')
-      .innerJoin('users', 'users.id', 'password_resets.user_id')
-      .select(['password_resets.id', 'users.id as user_id', 'users.email'])
-      .where('password_resets.token_hash', '=', hashToken(body.token))
-      .where('users.email', '=', normalEmail(body.email))
-      .where('password_resets.used_at', 'is', null)
-      .where('password_resets.expires_at', '>', now)
-      .executeTakeFirst();
-    if (!found) throw new ValidationError({ root: [BAD_RESET] });
-    const password_hash = await hashPassword(body.password);
-    await db.transaction().execute(async (trx) => {
-      // Claiming the token and changing the password go together; a second use finds nothing to claim.
-      const claimed = await trx
-        .updateTable('password_resets')
-        .set({ used_at: now })
-        .where('id', '=', found.id)
-        .where('used_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(claimed.numUpdatedRows) !== 1) throw new ValidationError({ root: [BAD_RESET] });
-      await trx
-        .updateTable('users')
-        .set({ password_hash, updated_at: now })
-        .where('id', '=', found.user_id)
-        .execute();
-      await revokeAllSessions(trx, found.user_id);
-      await logActivity(trx, { userId: found.user_id, description: `${found.email} reset the password` });
-    });
+    await resetPassword(db, normalEmail(body.email), body.token, body.password);
     return { data: { message: 'Your password has been reset.' } };
   });
 }
@@ -212,20 +113,4 @@ function trimEmail(body: unknown): unknown {
     return { ...body, email: (body as { email: string }).email.trim() };
   }
   return body;
-}
-
-function resetMail(publicUrl: string, to: string, token: string) {
-  const link = `${publicUrl}/#/access/${token}`;
-  return {
-    to,
-    subject: 'Reset your Orvella password',
-    text:
-      `Someone asked to reset the password of your Orvella account.\n\n` +
-      `Open this link within ${RESET_MINUTES} minutes to choose a new password:\n${link}\n\n` +
-      `If it was not you, ignore this e-mail; your password stays as it is.\n`,
-    html:
-      `<p>Someone asked to reset the password of your Orvella account.</p>` +
-      `<p><a href="${link}">Choose a new password</a> (the link works for ${RESET_MINUTES} minutes).</p>` +
-      `<p>If it was not you, ignore this e-mail; your password stays as it is.</p>`,
-  };
 }

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { picturesDir } from '../images.ts';
-import { outboxDir } from '../mail.ts';
+import { picturesDir } from '../services/images.ts';
+import { outboxDir } from '../services/mail.ts';
 import { as, buildTestApp, signUp, type TestApp, type TestUser } from '../test/helper.ts';
 
 let test: TestApp;

@@ -1,43 +1,11 @@
 // DELETE user/{id}: the signed-in user deletes their own account and
 // everything it holds, pictures on disk included.
 import type { FastifyInstance } from 'fastify';
-import { logActivity } from '../activity.ts';
-import { authenticate, currentUser } from '../auth.ts';
-import type { Db } from '../db/index.ts';
-import { forbidden } from '../errors.ts';
-import { removePictures } from '../images.ts';
-import { idParams } from '../validation.ts';
-
-/** Removes the user's rows (children first) in one transaction; answers the picture files left to delete. */
-export async function deleteAccount(db: Db, userId: number): Promise<string[]> {
-  return db.transaction().execute(async (trx) => {
-    const pictures = await trx
-      .selectFrom('entries')
-      .select(['image_path', 'thumb_path'])
-      .where('user_id', '=', userId)
-      .where('image_path', 'is not', null)
-      .execute();
-    for (const table of [
-      'entries',
-      'fasts',
-      'notifications',
-      'ratings',
-      'activity_log',
-      'password_resets',
-      'tokens',
-      'profiles',
-      'settings',
-    ] as const) {
-      await trx.deleteFrom(table).where('user_id', '=', userId).execute();
-    }
-    await trx.deleteFrom('users').where('id', '=', userId).execute();
-    // The feed keeps that it happened, without naming whom.
-    await logActivity(trx, { description: `An account (user #${userId}) was deleted by its owner` });
-    return pictures
-      .flatMap((row) => [row.image_path, row.thumb_path])
-      .filter((name): name is string => !!name);
-  });
-}
+import { authenticate, currentUser } from '../http/auth.ts';
+import { forbidden } from '../http/errors.ts';
+import { idParams } from '../http/validation.ts';
+import { deleteAccount } from '../services/accounts.ts';
+import { removePictures } from '../services/images.ts';
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', authenticate);

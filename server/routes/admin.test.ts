@@ -1,9 +1,11 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { outboxDir } from '../mail.ts';
+import { outboxDir } from '../services/mail.ts';
 import { as, buildTestApp, signUp, type TestApp, type TestUser } from '../test/helper.ts';
-import { periodStarts, relativeTimeText, rolesWith, serviceStats } from './admin.ts';
+import { periodStarts, relativeTimeText } from '../domain/periods.ts';
+import { rolesWith } from '../domain/roles.ts';
+import { serviceStats } from '../services/staff.ts';
 
 let test: TestApp;
 let admin: TestUser;

@@ -1,8 +1,8 @@
 import { existsSync, readdirSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { picturePath, picturesDir, signPictureAddress } from '../images.ts';
-import { addMinutes, nowTimestamp } from '../time.ts';
+import { picturePath, picturesDir, signPictureAddress } from '../services/images.ts';
+import { addMinutes, nowTimestamp } from '../domain/time.ts';
 import { as, buildTestApp, signUp, type TestApp, type TestUser } from '../test/helper.ts';
 
 let test: TestApp;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addMinutes, nowTimestamp } from '../time.ts';
+import { addMinutes, nowTimestamp } from '../domain/time.ts';
 import { as, buildTestApp, signUp, type TestApp, type TestUser } from '../test/helper.ts';
 
 let test: TestApp;
@@ -142,6 +142,20 @@ describe('importing fasts', () => {
     expect(Object.keys(answer.json().errors)).toContain(key);
     expect(await count('fasts', user.id)).toBe(0);
   });
+
+  it.each([
+    ['fasts/import', fasts, 'fasts'],
+    ['entries/import', weighIns, 'entries'],
+  ] as const)(
+    'into %s skips only rows the importing user already has, not those of another user',
+    async (url, rows, table) => {
+      const other = await newUser();
+      expect((await post(other, url, rows)).json().data).toEqual({ created: rows.length, skipped: 0 });
+      const user = await newUser();
+      expect((await post(user, url, rows)).json().data).toEqual({ created: rows.length, skipped: 0 });
+      expect(await count(table, user.id)).toBe(rows.length);
+    },
+  );
 
   it('bounds the number of rows', async () => {
     const user = await newUser();

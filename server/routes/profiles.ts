@@ -1,14 +1,16 @@
 // PATCH profiles/{id}: the body data behind the BMR estimate, owner only.
 import type { FastifyInstance } from 'fastify';
 import { z, ZodError } from 'zod';
-import { logActivity } from '../activity.ts';
-import { authenticate, currentUser } from '../auth.ts';
-import { refreshRunningFast } from '../domain/fastFigures.ts';
-import { ValidationError, notFound, type FieldErrors } from '../errors.ts';
-import { profileRecord } from '../records.ts';
-import { nowTimestamp } from '../time.ts';
-import { blankToNull, formNumber, pathId, validate, zodFieldErrors } from '../validation.ts';
-import { ownUserId } from './ownership.ts';
+import { logActivity } from '../services/activity.ts';
+import { authenticate, currentUser } from '../http/auth.ts';
+import { refreshRunningFast } from '../services/fastFigures.ts';
+import { ValidationError, notFound, type FieldErrors } from '../http/errors.ts';
+import { profileRecord } from '../http/records.ts';
+import { ownsProfile, updateOwnProfile } from '../storage/repositories/profiles.ts';
+import { WEIGHT_BOUNDS } from '../domain/weightBounds.ts';
+import { nowTimestamp } from '../domain/time.ts';
+import { blankToNull, formNumber, pathId, validate, zodFieldErrors } from '../http/validation.ts';
+import { ownUserId } from '../http/ownership.ts';
 
 const optionalNumber = z.preprocess(blankToNull, formNumber.nullable());
 const required = <T extends z.ZodType>(schema: T) => z.preprocess(blankToNull, schema);
@@ -26,13 +28,14 @@ const profileBody = z.object({
 
 // Weight and height are judged in the chosen units; the other system's height fields are not judged
 // (the client sends them as they stand) and are cleared.
+const { metric: METRIC, imperial: IMPERIAL } = WEIGHT_BOUNDS;
 const byUnits = {
   metric: z.object({
-    current_weight: required(formNumber.pipe(z.number().min(20).max(500))),
+    current_weight: required(formNumber.pipe(z.number().min(METRIC.min).max(METRIC.max))),
     centimeters: required(formNumber.pipe(z.number().min(50).max(275))),
   }),
   imperial: z.object({
-    current_weight: required(formNumber.pipe(z.number().min(44).max(1100))),
+    current_weight: required(formNumber.pipe(z.number().min(IMPERIAL.min).max(IMPERIAL.max))),
     feet: required(formNumber.pipe(z.number().int().min(1).max(9))),
     inches: z.preprocess(blankToNull, formNumber.pipe(z.number().min(0).lt(12)).nullable()),
   }),
@@ -69,33 +72,22 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
   app.patch('/profiles/:id', async (request) => {
     const user = currentUser(request);
     const { id } = pathId(request.params);
-    const existing = await db
-      .selectFrom('profiles')
-      .select('id')
-      .where('id', '=', id)
-      .where('user_id', '=', user.id)
-      .executeTakeFirst();
-    if (!existing) throw notFound();
+    if (!(await ownsProfile(db, user.id, id))) throw notFound();
     const body = parseProfile(request.body);
     ownUserId(body.user_id, user.id);
     const metric = body.units === 'metric';
-    await db
-      .updateTable('profiles')
-      .set({
-        units: body.units,
-        age: body.age,
-        sex: body.sex,
-        current_weight: body.current_weight,
-        centimeters: metric ? body.centimeters : null,
-        feet: metric ? null : body.feet,
-        inches: metric ? null : (body.inches ?? 0),
-        updated_at: nowTimestamp(),
-      })
-      .where('id', '=', id)
-      .execute();
+    const row = await updateOwnProfile(db, user.id, id, {
+      units: body.units,
+      age: body.age,
+      sex: body.sex,
+      current_weight: body.current_weight,
+      centimeters: metric ? body.centimeters : null,
+      feet: metric ? null : body.feet,
+      inches: metric ? null : (body.inches ?? 0),
+      updated_at: nowTimestamp(),
+    });
     await refreshRunningFast(db, user.id);
     await logActivity(db, { userId: user.id, description: `${user.email} updated the profile` });
-    const row = await db.selectFrom('profiles').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     return { data: profileRecord(row) };
   });
 }

@@ -1,12 +1,13 @@
 // POST rating: feedback from the review prompt (1 to 4 stars and what to improve).
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { logActivity } from '../activity.ts';
-import { authenticate, currentUser } from '../auth.ts';
-import { nowTimestamp } from '../time.ts';
-import { validate } from '../validation.ts';
+import { insertRating } from '../storage/repositories/ratings.ts';
+import { logActivity } from '../services/activity.ts';
+import { authenticate, currentUser } from '../http/auth.ts';
+import { nowTimestamp } from '../domain/time.ts';
+import { validate } from '../http/validation.ts';
 
-export const MAX_ISSUE_LENGTH = 5000;
+const MAX_ISSUE_LENGTH = 5000;
 
 const ratingBody = z.object({
   rating: z.number().int().min(1).max(4),
@@ -23,12 +24,12 @@ export default async function ratingRoutes(app: FastifyInstance): Promise<void> 
   app.post('/rating', async (request, reply) => {
     const user = currentUser(request);
     const body = validate(ratingBody, request.body);
-    const created_at = nowTimestamp();
-    const row = await db
-      .insertInto('ratings')
-      .values({ user_id: user.id, rating: body.rating, issue: body.issue?.trim() ?? null, created_at })
-      .returning(['id', 'rating', 'issue', 'created_at'])
-      .executeTakeFirstOrThrow();
+    const row = await insertRating(db, {
+      user_id: user.id,
+      rating: body.rating,
+      issue: body.issue?.trim() ?? null,
+      created_at: nowTimestamp(),
+    });
     await logActivity(db, {
       userId: user.id,
       description: `${user.email} rated the app ${body.rating} of 5`,

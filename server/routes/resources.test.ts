@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { leaveNotification } from '../notifications.ts';
-import { addMinutes, nowTimestamp } from '../time.ts';
+import { leaveNotification } from '../services/notifications.ts';
+import { addMinutes, nowTimestamp } from '../domain/time.ts';
 import { as, buildTestApp, signUp, type TestApp, type TestUser } from '../test/helper.ts';
 
 let t: TestApp;
@@ -304,6 +304,20 @@ describe('bmr and weight_lost', () => {
       .executeTakeFirstOrThrow();
     // Weigh-ins 81 and 80.2: (1790 + 1782) / 2 for a man, 166 less for a woman.
     expect(row.bmr).toBe(1620);
+  });
+
+  it('follow a running fast past its goal up to now, not only to the goal', async () => {
+    const { profile } = await ownerRecords();
+    await ownerCall({ method: 'PATCH', url: `/api/profiles/${profile.id}`, payload: metricProfile });
+    const goal = hoursAgo(4);
+    const running = (await addFast({ started_at: hoursAgo(10), completed_at: goal, current: true })).json()
+      .data;
+    await weighIn(hoursAgo(9), 81);
+    // After the goal and before now: still inside the running fast.
+    await weighIn(hoursAgo(2), 79.5);
+    const read = (await ownerCall({ url: `/api/fasts/${running.id}` })).json().data;
+    // Weigh-ins 81 and 79.5: BMRs 1790 and 1775.
+    expect(read).toMatchObject({ current: true, completed_at: goal, weight_lost: 1.5, bmr: 1782.5 });
   });
 });
 

@@ -1,10 +1,7 @@
 // Service tests: the app on a fresh temporary data folder, driven with inject.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../app.ts';
 import type { AppConfig } from '../config.ts';
+import { throwawayApp, type ThrowawayApp } from './throwawayApp.ts';
 
 export const PASSWORD = 'correct horse battery';
 
@@ -15,33 +12,11 @@ export interface TestUser {
   token: string;
 }
 
-export interface TestApp {
-  app: FastifyInstance;
-  dataDir: string;
-  close(): Promise<void>;
-}
+export type TestApp = ThrowawayApp;
 
 /** The app on its own temporary data folder; rate limits off unless asked for. */
-export async function buildTestApp(overrides: Partial<AppConfig> = {}): Promise<TestApp> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvella-test-'));
-  const app = await buildApp({
-    dataDir,
-    publicUrl: 'http://orvella.test',
-    mailFrom: 'Orvella <no-reply@orvella.test>',
-    trustProxy: false,
-    clientDir: null,
-    logger: false,
-    rateLimit: false,
-    ...overrides,
-  });
-  return {
-    app,
-    dataDir,
-    async close() {
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+export function buildTestApp(overrides: Partial<AppConfig> = {}): Promise<TestApp> {
+  return throwawayApp('test', overrides);
 }
 
 let counter = 0;

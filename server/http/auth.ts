@@ -2,13 +2,11 @@
 //   app.addHook('onRequest', authenticate)          → request.user or 401
 //   { preHandler: requireRole('admin', 'moderator') } → 403 unless one of the roles
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db/index.ts';
+import { findSession, touchSession } from '../storage/repositories/tokens.ts';
+import { parseRoles, type Role } from '../domain/roles.ts';
+import { addMinutes, nowTimestamp } from '../domain/time.ts';
+import { hashToken } from '../security/tokens.ts';
 import { forbidden, unauthenticated } from './errors.ts';
-import { nowTimestamp, addMinutes } from './time.ts';
-import { generateToken, hashToken } from './tokens.ts';
-
-export type Role = 'user' | 'admin' | 'moderator';
-export const ROLES: readonly Role[] = ['user', 'admin', 'moderator'];
 
 export interface AuthUser {
   id: number;
@@ -25,16 +23,6 @@ declare module 'fastify' {
   }
 }
 
-export function parseRoles(json: string): string[] {
-  try {
-    const roles: unknown = JSON.parse(json);
-    return Array.isArray(roles) ? roles.filter((role): role is string => typeof role === 'string') : [];
-  } catch {
-    // A damaged column grants nothing rather than failing every request.
-    return [];
-  }
-}
-
 function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (!header) return null;
@@ -46,24 +34,12 @@ export async function authenticate(request: FastifyRequest, _reply: FastifyReply
   const token = bearerToken(request);
   if (!token) throw unauthenticated();
   const db = request.server.db;
-  const row = await db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select([
-      'tokens.id as token_id',
-      'tokens.last_used_at',
-      'users.id',
-      'users.email',
-      'users.roles',
-      'users.active',
-    ])
-    .where('tokens.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  const row = await findSession(db, hashToken(token));
   if (!row || !row.active) throw unauthenticated();
   const now = nowTimestamp();
   // Recorded coarsely: one write every few minutes per session is enough for anyone reading it.
   if (!row.last_used_at || row.last_used_at < addMinutes(now, -5)) {
-    await db.updateTable('tokens').set({ last_used_at: now }).where('id', '=', row.token_id).execute();
+    await touchSession(db, row.token_id, now);
   }
   request.user = { id: row.id, email: row.email, roles: parseRoles(row.roles), tokenId: row.token_id };
 }
@@ -79,18 +55,4 @@ export function requireRole(...roles: Role[]) {
     const user = currentUser(request);
     if (!user.roles.some((role) => (roles as string[]).includes(role))) throw forbidden();
   };
-}
-
-/** Starts a session; the token is returned once and only its hash is kept. */
-export async function issueSessionToken(db: Db, userId: number): Promise<string> {
-  const { token, hash } = generateToken();
-  await db
-    .insertInto('tokens')
-    .values({ user_id: userId, token_hash: hash, created_at: nowTimestamp(), last_used_at: null })
-    .execute();
-  return token;
-}
-
-export async function revokeAllSessions(db: Db, userId: number): Promise<void> {
-  await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
 }

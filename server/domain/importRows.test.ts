@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { HttpError, ValidationError } from './errors.ts';
-import { judgeImportRows, MAX_IMPORT_ROWS, splitDuplicates } from './import-rows.ts';
-import { validate } from './validation.ts';
+import { HttpError, ValidationError } from '../http/errors.ts';
+import { judgeImportRows, MAX_IMPORT_ROWS, splitDuplicates } from './importRows.ts';
+import { validate } from '../http/validation.ts';
 
 const row = z.object({
   date: z.string().regex(/^\d{4}-\d\d-\d\d$/, 'Bad date.'),

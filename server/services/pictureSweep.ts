@@ -3,19 +3,15 @@
 // leaves files no entry names. Swept once at start-up, before any request can
 // be writing a new picture.
 import { readdir } from 'node:fs/promises';
-import type { Db } from './db/index.ts';
+import type { Db } from '../storage/db.ts';
+import { allNamedPictures } from '../storage/repositories/entries.ts';
 import { isStoredPictureName, picturesDir, removePictures } from './images.ts';
 
 export async function sweepOrphanPictures(db: Db, dataDir: string): Promise<number> {
   const files = await readdir(picturesDir(dataDir)).catch(() => [] as string[]);
   const stored = files.filter(isStoredPictureName);
   if (stored.length === 0) return 0;
-  const rows = await db
-    .selectFrom('entries')
-    .select(['image_path', 'thumb_path'])
-    .where('image_path', 'is not', null)
-    .execute();
-  const named = new Set(rows.flatMap((row) => [row.image_path, row.thumb_path]));
+  const named = await allNamedPictures(db);
   const orphans = stored.filter((name) => !named.has(name));
   await removePictures(dataDir, orphans);
   return orphans.length;

@@ -2,8 +2,8 @@
 // before anything is written, and the messages are keyed by the row's place
 // in `data` (counted from 0) and its field, as in `data.3.date`.
 import { ZodError } from 'zod';
-import { HttpError, ValidationError, type FieldErrors } from './errors.ts';
-import { zodFieldErrors } from './validation.ts';
+import { HttpError, ValidationError, type FieldErrors } from '../http/errors.ts';
+import { zodFieldErrors } from '../http/validation.ts';
 
 export const MAX_IMPORT_ROWS = 10_000;
 /** Room for the largest allowed import with generous formatting. */

@@ -1,7 +1,8 @@
 // Messages the service leaves for a user, shown once by the client.
-import type { Db } from './db/index.ts';
-import { sanitizeRichText } from './sanitize.ts';
-import { nowTimestamp } from './time.ts';
+import type { Db } from '../storage/db.ts';
+import { insertNotifications } from '../storage/repositories/notifications.ts';
+import { sanitizeRichText } from '../security/sanitize.ts';
+import { nowTimestamp } from '../domain/time.ts';
 
 export interface NotificationText {
   title: string;
@@ -30,11 +31,5 @@ export async function leaveNotification(db: Db, userIds: number[], text: Notific
     read_at: null,
     created_at,
   }));
-  // Chunked: SQLite caps the number of bound values in one statement.
-  for (let i = 0; i < values.length; i += 100) {
-    await db
-      .insertInto('notifications')
-      .values(values.slice(i, i + 100))
-      .execute();
-  }
+  await insertNotifications(db, values);
 }

@@ -3,7 +3,7 @@
 // handler turns it into a 422 with the messages grouped by field.
 import { z } from 'zod';
 import { notFound } from './errors.ts';
-import { isDate, isTimestamp } from './time.ts';
+import { isDate, isTimestamp } from '../domain/time.ts';
 
 type RawIssue = Parameters<Extract<z.core.$ZodErrorMap, (...args: never[]) => unknown>>[0];
 

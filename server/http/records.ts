@@ -1,18 +1,12 @@
 // The records as the client reads them: field names and types of the service contract.
-import type { Db } from './db/index.ts';
-import type { FastRow, NotificationRow, ProfileRow, SettingsRow } from './db/schema.ts';
-import { parseRoles } from './auth.ts';
-
-export const SETTING_FLAGS = [
-  'display_time_in_hours',
-  'display_time_as_military',
-  'hide_zero_weight_lost',
-  'hide_calories_burned',
-  'hide_goal_fast_length',
-  'hide_time_to_goal',
-  'hide_percentage_to_goal',
-] as const;
-export type SettingFlag = (typeof SETTING_FLAGS)[number];
+import type { Db } from '../storage/db.ts';
+import { profileOf } from '../storage/repositories/profiles.ts';
+import { settingsOf } from '../storage/repositories/settings.ts';
+import { findUserById } from '../storage/repositories/users.ts';
+import type { EntryRow, FastRow, NotificationRow, ProfileRow, SettingsRow } from '../storage/schema.ts';
+import { parseRoles } from '../domain/roles.ts';
+import { SETTING_FLAGS, type SettingFlag } from '../domain/settingFlags.ts';
+import { signPictureAddress } from '../services/images.ts';
 
 export function profileRecord(row: ProfileRow) {
   return {
@@ -55,21 +49,30 @@ export function notificationRecord(row: NotificationRow) {
 
 /** The signed-in user's record (GET user), or null when there is no such user. */
 export async function userRecord(db: Db, userId: number) {
-  const user = await db
-    .selectFrom('users')
-    .select(['id', 'email', 'roles'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
+  const user = await findUserById(db, userId);
   if (!user) return null;
-  const [profile, settings] = await Promise.all([
-    db.selectFrom('profiles').selectAll().where('user_id', '=', userId).executeTakeFirst(),
-    db.selectFrom('settings').selectAll().where('user_id', '=', userId).executeTakeFirst(),
-  ]);
+  const [profile, settings] = await Promise.all([profileOf(db, userId), settingsOf(db, userId)]);
   return {
     id: user.id,
     email: user.email,
     roles: parseRoles(user.roles),
     profile: profile ? profileRecord(profile) : null,
     settings: settings ? settingsRecord(settings) : null,
+  };
+}
+
+/** An entry with its pictures as signed addresses that run out. */
+export function entryRecord(row: EntryRow, secret: string) {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    type: row.type,
+    date: row.date,
+    note: row.note,
+    weight: row.weight,
+    bmi: row.bmi,
+    tag: row.tag,
+    image: row.image_path ? signPictureAddress(secret, row.image_path) : null,
+    image_thumb: row.thumb_path ? signPictureAddress(secret, row.thumb_path) : null,
   };
 }

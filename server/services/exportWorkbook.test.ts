@@ -1,6 +1,6 @@
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
-import { buildExportWorkbook, neutralise } from './workbook.ts';
+import { buildExportWorkbook, neutralise } from './exportWorkbook.ts';
 
 async function readBack(buffer: Buffer) {
   const book = new ExcelJS.Workbook();

@@ -1,4 +1,4 @@
-import { fieldError } from '../errors.ts';
+import { fieldError } from './errors.ts';
 
 /** A `user_id` in a body may only name the caller; ownership itself comes from the token. */
 export function ownUserId(given: unknown, callerId: number): void {

@@ -1,0 +1,126 @@
+// Writing journal entries: the row, its picture files and the weigh-in's follow-ups
+// go together; a picture stored for a write that failed is removed again.
+import type { Db } from '../storage/db.ts';
+import {
+  deleteOwnEntry,
+  insertEntry,
+  latestWeighIn,
+  updateOwnEntry,
+} from '../storage/repositories/entries.ts';
+import type { EntryRow } from '../storage/schema.ts';
+import { bmiFor } from '../domain/bmi.ts';
+import { nowTimestamp } from '../domain/time.ts';
+import type { Body } from '../domain/units.ts';
+import { ValidationError } from '../http/errors.ts';
+import type { JudgedEntry } from '../http/input/entry.ts';
+import { PictureError, removePictures, storePicture, type StoredPicture } from './images.ts';
+import { afterWeighInChange } from './weighIns.ts';
+
+async function storeNewPicture(
+  dataDir: string,
+  picture: JudgedEntry['picture'],
+): Promise<StoredPicture | null> {
+  if (!Buffer.isBuffer(picture)) return null;
+  try {
+    return await storePicture(dataDir, picture);
+  } catch (error) {
+    if (error instanceof PictureError) throw new ValidationError({ image: [error.message] });
+    throw error;
+  }
+}
+
+/** Runs `write` with the new picture stored; removes the picture again when the write fails. */
+async function withPicture<T>(
+  dataDir: string,
+  picture: JudgedEntry['picture'],
+  write: (stored: StoredPicture | null) => Promise<T>,
+): Promise<T> {
+  const stored = await storeNewPicture(dataDir, picture);
+  try {
+    return await write(stored);
+  } catch (error) {
+    if (stored) await removePictures(dataDir, [stored.image, stored.thumb]);
+    throw error;
+  }
+}
+
+export async function createEntry(
+  db: Db,
+  dataDir: string,
+  userId: number,
+  body: Body,
+  judged: JudgedEntry,
+): Promise<EntryRow> {
+  const now = nowTimestamp();
+  return withPicture(dataDir, judged.picture, (stored) =>
+    db.transaction().execute(async (trx) => {
+      const created = await insertEntry(trx, {
+        user_id: userId,
+        type: judged.type,
+        date: judged.date,
+        note: judged.note,
+        weight: judged.weight,
+        bmi: bmiFor(body, judged.weight),
+        tag: judged.tag,
+        image_path: stored?.image ?? null,
+        thumb_path: stored?.thumb ?? null,
+        created_at: now,
+        updated_at: now,
+      });
+      if (created.type === 'weight') await afterWeighInChange(trx, userId, created.id, null, [created.date]);
+      return created;
+    }),
+  );
+}
+
+export async function changeEntry(
+  db: Db,
+  dataDir: string,
+  userId: number,
+  body: Body,
+  existing: EntryRow,
+  judged: JudgedEntry,
+): Promise<EntryRow> {
+  const row = await withPicture(dataDir, judged.picture, (stored) =>
+    db.transaction().execute(async (trx) => {
+      const latestBefore = existing.type === 'weight' ? await latestWeighIn(trx, userId) : undefined;
+      const changed = await updateOwnEntry(trx, userId, existing.id, {
+        date: judged.date,
+        note: judged.note,
+        weight: judged.weight,
+        bmi: bmiFor(body, judged.weight),
+        tag: judged.tag,
+        image_path: stored ? stored.image : judged.picture === 'keep' ? existing.image_path : null,
+        thumb_path: stored ? stored.thumb : judged.picture === 'keep' ? existing.thumb_path : null,
+        updated_at: nowTimestamp(),
+      });
+      if (changed.type === 'weight') {
+        await afterWeighInChange(trx, userId, changed.id, latestBefore?.id ?? null, [
+          existing.date,
+          changed.date,
+        ]);
+      }
+      return changed;
+    }),
+  );
+  if (existing.image_path !== row.image_path) {
+    await removePictures(dataDir, [existing.image_path, existing.thumb_path]);
+  }
+  return row;
+}
+
+export async function deleteEntry(
+  db: Db,
+  dataDir: string,
+  userId: number,
+  existing: EntryRow,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const latestBefore = existing.type === 'weight' ? await latestWeighIn(trx, userId) : undefined;
+    await deleteOwnEntry(trx, userId, existing.id);
+    if (existing.type === 'weight') {
+      await afterWeighInChange(trx, userId, existing.id, latestBefore?.id ?? null, [existing.date]);
+    }
+  });
+  await removePictures(dataDir, [existing.image_path, existing.thumb_path]);
+}

@@ -1,0 +1,97 @@
+// Imports of weigh-ins and completed fasts: all rows or none, rows equal to a
+// record the user already has are skipped.
+import type { Db } from '../storage/db.ts';
+import { insertEntries, latestWeighIn, weighInKeys } from '../storage/repositories/entries.ts';
+import { fastIdsMeeting, fastTimesOf, insertFasts } from '../storage/repositories/fasts.ts';
+import { setCurrentWeight } from '../storage/repositories/profiles.ts';
+import { bmiFor } from '../domain/bmi.ts';
+import { splitDuplicates } from '../domain/importRows.ts';
+import { nowTimestamp } from '../domain/time.ts';
+import type { Body } from '../domain/units.ts';
+import { logActivity } from './activity.ts';
+import { computeFastFigures, refreshFastFigures } from './fastFigures.ts';
+
+/** Who imports: the log names them by address. */
+export interface Importer {
+  id: number;
+  email: string;
+}
+
+export interface ImportResult {
+  created: number;
+  skipped: number;
+}
+
+export async function importWeighIns(
+  db: Db,
+  user: Importer,
+  body: Body,
+  rows: { date: string; weight: number }[],
+): Promise<ImportResult> {
+  const existing = await weighInKeys(db, user.id);
+  const key = (row: { date: string; weight: number | null }) => `${row.date}|${row.weight}`;
+  const { fresh, skipped } = splitDuplicates(rows, existing.map(key), key);
+
+  await db.transaction().execute(async (trx) => {
+    if (fresh.length === 0) return;
+    const now = nowTimestamp();
+    const before = await latestWeighIn(trx, user.id);
+    await insertEntries(
+      trx,
+      fresh.map((row) => ({
+        user_id: user.id,
+        type: 'weight',
+        date: row.date,
+        weight: row.weight,
+        bmi: bmiFor(body, row.weight),
+        created_at: now,
+        updated_at: now,
+      })),
+    );
+    const latest = await latestWeighIn(trx, user.id);
+    if (latest && latest.weight !== null && latest.id !== before?.id) {
+      await setCurrentWeight(trx, user.id, latest.weight, now);
+    }
+    // Every fast whose span meets the imported dates; recomputing one too many changes nothing.
+    const dates = fresh.map((row) => row.date).sort();
+    const touched = await fastIdsMeeting(trx, user.id, dates[0], dates[dates.length - 1]);
+    await refreshFastFigures(trx, user.id, touched);
+    await logActivity(trx, {
+      userId: user.id,
+      description: `${user.email} imported ${fresh.length} weigh-ins`,
+    });
+  });
+  return { created: fresh.length, skipped };
+}
+
+export async function importFasts(
+  db: Db,
+  user: Importer,
+  rows: { started_at: string; completed_at: string }[],
+): Promise<ImportResult> {
+  const existing = await fastTimesOf(db, user.id);
+  const key = (row: { started_at: string; completed_at: string | null }) =>
+    `${row.started_at}|${row.completed_at}`;
+  const { fresh, skipped } = splitDuplicates(rows, existing.map(key), key);
+
+  await db.transaction().execute(async (trx) => {
+    if (fresh.length === 0) return;
+    const now = nowTimestamp();
+    const values = [];
+    for (const row of fresh) {
+      const fast = {
+        user_id: user.id,
+        started_at: row.started_at,
+        completed_at: row.completed_at,
+        current: 0,
+      };
+      values.push({ ...fast, ...(await computeFastFigures(trx, fast)), created_at: now, updated_at: now });
+    }
+    await insertFasts(trx, values);
+    await logActivity(trx, {
+      userId: user.id,
+      description: `${user.email} imported ${fresh.length} fasts`,
+    });
+  });
+  return { created: fresh.length, skipped };
+}

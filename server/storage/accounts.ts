@@ -1,0 +1,23 @@
+// Rows of one account across the tables that hold them.
+import type { Db } from './db.ts';
+
+/** The tables with a user_id, children before their parents. */
+const OWNED_TABLES = [
+  'entries',
+  'fasts',
+  'notifications',
+  'ratings',
+  'activity_log',
+  'password_resets',
+  'tokens',
+  'profiles',
+  'settings',
+] as const;
+
+/** Removes every row of the user and the user; call inside a transaction. */
+export async function deleteAccountRows(db: Db, userId: number): Promise<void> {
+  for (const table of OWNED_TABLES) {
+    await db.deleteFrom(table).where('user_id', '=', userId).execute();
+  }
+  await db.deleteFrom('users').where('id', '=', userId).execute();
+}

@@ -1,0 +1,130 @@
+// The journal entries table. Every read names its owner: a row of someone else is never found.
+import type { Db } from '../db.ts';
+import type { EntryRow, NewEntry } from '../schema.ts';
+import type { WeighIn } from '../../domain/weightLost.ts';
+
+export type EntryChange = Pick<
+  EntryRow,
+  'date' | 'note' | 'weight' | 'bmi' | 'tag' | 'image_path' | 'thumb_path' | 'updated_at'
+>;
+
+export async function findOwnEntry(db: Db, userId: number, id: number): Promise<EntryRow | undefined> {
+  return db
+    .selectFrom('entries')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+/** Newest first; `range` bounds the date (both ends included). */
+export async function listEntries(
+  db: Db,
+  userId: number,
+  range: [string, string] | null,
+): Promise<EntryRow[]> {
+  let query = db.selectFrom('entries').selectAll().where('user_id', '=', userId);
+  if (range) query = query.where('date', '>=', range[0]).where('date', '<=', range[1]);
+  return query.orderBy('date', 'desc').orderBy('id', 'desc').execute();
+}
+
+export async function insertEntry(db: Db, values: NewEntry): Promise<EntryRow> {
+  return db.insertInto('entries').values(values).returningAll().executeTakeFirstOrThrow();
+}
+
+/** Inserts many rows; SQLite caps the bound values of one statement, so they go in slices. */
+export async function insertEntries(db: Db, rows: NewEntry[], slice = 50): Promise<void> {
+  for (let i = 0; i < rows.length; i += slice) {
+    await db
+      .insertInto('entries')
+      .values(rows.slice(i, i + slice))
+      .execute();
+  }
+}
+
+export async function updateOwnEntry(
+  db: Db,
+  userId: number,
+  id: number,
+  change: EntryChange,
+): Promise<EntryRow> {
+  return db
+    .updateTable('entries')
+    .set(change)
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function deleteOwnEntry(db: Db, userId: number, id: number): Promise<void> {
+  await db.deleteFrom('entries').where('id', '=', id).where('user_id', '=', userId).execute();
+}
+
+export async function latestWeighIn(db: Db, userId: number) {
+  return db
+    .selectFrom('entries')
+    .select(['id', 'weight'])
+    .where('user_id', '=', userId)
+    .where('type', '=', 'weight')
+    .orderBy('date', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+/** Date and weight of every weigh-in of the user, to tell an import's repeated rows. */
+export async function weighInKeys(db: Db, userId: number) {
+  return db
+    .selectFrom('entries')
+    .select(['date', 'weight'])
+    .where('user_id', '=', userId)
+    .where('type', '=', 'weight')
+    .execute();
+}
+
+export async function weighInsWithin(db: Db, userId: number, from: string, to: string): Promise<WeighIn[]> {
+  const rows = await db
+    .selectFrom('entries')
+    .select(['date', 'weight'])
+    .where('user_id', '=', userId)
+    .where('type', '=', 'weight')
+    .where('weight', 'is not', null)
+    .where('date', '>=', from)
+    .where('date', '<=', to)
+    .orderBy('date')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({ date: row.date, weight: row.weight as number }));
+}
+
+/** The picture files of the user's entries. */
+export async function picturesOf(db: Db, userId: number) {
+  return db
+    .selectFrom('entries')
+    .select(['image_path', 'thumb_path'])
+    .where('user_id', '=', userId)
+    .where('image_path', 'is not', null)
+    .execute();
+}
+
+export async function entriesForExport(db: Db, userId: number) {
+  return db
+    .selectFrom('entries')
+    .select(['id', 'type', 'date', 'note', 'weight', 'bmi', 'tag', 'image_path as image'])
+    .where('user_id', '=', userId)
+    .orderBy('date', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** Every picture file name any entry refers to (full pictures and thumbnails). */
+export async function allNamedPictures(db: Db): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('entries')
+    .select(['image_path', 'thumb_path'])
+    .where('image_path', 'is not', null)
+    .execute();
+  return new Set(
+    rows.flatMap((row) => [row.image_path, row.thumb_path]).filter((name): name is string => !!name),
+  );
+}

@@ -1,0 +1,76 @@
+// The profiles table: one row per user, made at registration.
+import type { Db } from '../db.ts';
+import type { ProfileRow } from '../schema.ts';
+import type { BmrProfile } from '../../domain/bmr.ts';
+import type { Body } from '../../domain/units.ts';
+
+export type ProfileChange = Pick<
+  ProfileRow,
+  'units' | 'age' | 'sex' | 'current_weight' | 'centimeters' | 'feet' | 'inches' | 'updated_at'
+>;
+
+/** Whether the profile with this id is the user's own. */
+export async function ownsProfile(db: Db, userId: number, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('profiles')
+    .select('id')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function profileOf(db: Db, userId: number): Promise<ProfileRow | undefined> {
+  return db.selectFrom('profiles').selectAll().where('user_id', '=', userId).executeTakeFirst();
+}
+
+/** Changes the user's own profile and answers it as stored. */
+export async function updateOwnProfile(
+  db: Db,
+  userId: number,
+  id: number,
+  change: ProfileChange,
+): Promise<ProfileRow> {
+  await db.updateTable('profiles').set(change).where('id', '=', id).where('user_id', '=', userId).execute();
+  return db.selectFrom('profiles').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+export async function createProfile(db: Db, userId: number, now: string): Promise<void> {
+  await db.insertInto('profiles').values({ user_id: userId, created_at: now, updated_at: now }).execute();
+}
+
+/** The profile's units and height, which a weigh-in's bmi is computed from. */
+export async function bodyOf(db: Db, userId: number): Promise<Body> {
+  const profile = await db
+    .selectFrom('profiles')
+    .select(['units', 'centimeters', 'feet', 'inches'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return profile ?? { units: null, centimeters: null, feet: null, inches: null };
+}
+
+export async function bmrProfileOf(db: Db, userId: number): Promise<BmrProfile | null> {
+  const profile = await db
+    .selectFrom('profiles')
+    .select(['units', 'age', 'sex', 'current_weight', 'centimeters', 'feet', 'inches'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return profile ?? null;
+}
+
+export async function unitsOf(db: Db, userId: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('profiles')
+    .select('units')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row?.units ?? null;
+}
+
+export async function setCurrentWeight(db: Db, userId: number, weight: number, now: string): Promise<void> {
+  await db
+    .updateTable('profiles')
+    .set({ current_weight: weight, updated_at: now })
+    .where('user_id', '=', userId)
+    .execute();
+}

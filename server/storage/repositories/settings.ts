@@ -1,0 +1,34 @@
+// The settings table: one row of display flags per user, made at registration.
+import type { Db } from '../db.ts';
+import type { SettingsRow } from '../schema.ts';
+import type { SettingFlag } from '../../domain/settingFlags.ts';
+
+/** Whether the settings row with this id is the user's own. */
+export async function ownsSettings(db: Db, userId: number, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('settings')
+    .select('id')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function settingsOf(db: Db, userId: number): Promise<SettingsRow | undefined> {
+  return db.selectFrom('settings').selectAll().where('user_id', '=', userId).executeTakeFirst();
+}
+
+/** Changes the user's own flags and answers the row as stored. */
+export async function updateOwnSettings(
+  db: Db,
+  userId: number,
+  id: number,
+  change: Partial<Record<SettingFlag, number>> & { updated_at: string },
+): Promise<SettingsRow> {
+  await db.updateTable('settings').set(change).where('id', '=', id).where('user_id', '=', userId).execute();
+  return db.selectFrom('settings').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+export async function createSettings(db: Db, userId: number, now: string): Promise<void> {
+  await db.insertInto('settings').values({ user_id: userId, created_at: now, updated_at: now }).execute();
+}
