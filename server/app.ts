@@ -81,7 +81,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       config.logger === false
         ? false
         : { level: process.env.LOG_LEVEL ?? 'info', serializers: { req: serializeRequest } },
-    trustProxy: config.trustProxy,
+    // Fastify's overloads pick the server kind from this option's type; a plain union confuses them.
+    trustProxy: config.trustProxy as boolean,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
   });
