@@ -14,13 +14,8 @@ import { entryRecord } from '../http/records.ts';
 import { pathId, validate } from '../http/validation.ts';
 import { changeEntry, createEntry, deleteEntry } from '../services/entries.ts';
 
-// An empty filter is no filter.
-const listQuery = z.object({
-  'filter[starts_between]': z.preprocess(
-    (value) => (value === '' ? undefined : value),
-    dateRangeFilter.optional(),
-  ),
-});
+// An empty range is a malformed range, as on the fast list; leaving the filter out lists all.
+const listQuery = z.object({ 'filter[starts_between]': dateRangeFilter.optional() });
 
 export default async function entriesRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
