@@ -37,7 +37,7 @@ export async function register(db: Db, email: string, password: string): Promise
     });
   } catch (error) {
     // Two registrations of one address at the same moment: the unique index decides.
-    if (String((error as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) {
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
       throw fieldError('email', TAKEN);
     }
     throw error;

@@ -3,6 +3,7 @@
 import type { Db } from '../storage/db.ts';
 import {
   deleteOwnEntry,
+  findOwnEntry,
   insertEntry,
   latestWeighIn,
   updateOwnEntry,
@@ -11,7 +12,7 @@ import type { EntryRow } from '../storage/schema.ts';
 import { bmiFor } from '../domain/bmi.ts';
 import { nowTimestamp } from '../domain/time.ts';
 import type { Body } from '../domain/units.ts';
-import { ValidationError } from '../http/errors.ts';
+import { ValidationError, notFound } from '../http/errors.ts';
 import type { JudgedEntry } from '../http/input/entry.ts';
 import { PictureError, removePictures, storePicture, type StoredPicture } from './images.ts';
 import { afterWeighInChange } from './weighIns.ts';
@@ -81,30 +82,38 @@ export async function changeEntry(
   existing: EntryRow,
   judged: JudgedEntry,
 ): Promise<EntryRow> {
+  // The row as it stands when the change is written, not as it was read before
+  // the picture was re-encoded: a change that committed in between owns the
+  // files this one replaces, and a row deleted in between is simply not found.
+  let replaced: EntryRow | undefined;
   const row = await withPicture(dataDir, judged.picture, (stored) =>
     db.transaction().execute(async (trx) => {
-      const latestBefore = existing.type === 'weight' ? await latestWeighIn(trx, userId) : undefined;
-      const changed = await updateOwnEntry(trx, userId, existing.id, {
+      const current = await findOwnEntry(trx, userId, existing.id);
+      if (!current) throw notFound();
+      replaced = current;
+      const latestBefore = current.type === 'weight' ? await latestWeighIn(trx, userId) : undefined;
+      const changed = await updateOwnEntry(trx, userId, current.id, {
         date: judged.date,
         note: judged.note,
         weight: judged.weight,
         bmi: bmiFor(body, judged.weight),
         tag: judged.tag,
-        image_path: stored ? stored.image : judged.picture === 'keep' ? existing.image_path : null,
-        thumb_path: stored ? stored.thumb : judged.picture === 'keep' ? existing.thumb_path : null,
+        image_path: stored ? stored.image : judged.picture === 'keep' ? current.image_path : null,
+        thumb_path: stored ? stored.thumb : judged.picture === 'keep' ? current.thumb_path : null,
         updated_at: nowTimestamp(),
       });
+      if (!changed) throw notFound();
       if (changed.type === 'weight') {
         await afterWeighInChange(trx, userId, changed.id, latestBefore?.id ?? null, [
-          existing.date,
+          current.date,
           changed.date,
         ]);
       }
       return changed;
     }),
   );
-  if (existing.image_path !== row.image_path) {
-    await removePictures(dataDir, [existing.image_path, existing.thumb_path]);
+  if (replaced && replaced.image_path !== row.image_path) {
+    await removePictures(dataDir, [replaced.image_path, replaced.thumb_path]);
   }
   return row;
 }
@@ -115,12 +124,16 @@ export async function deleteEntry(
   userId: number,
   existing: EntryRow,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const latestBefore = existing.type === 'weight' ? await latestWeighIn(trx, userId) : undefined;
-    await deleteOwnEntry(trx, userId, existing.id);
-    if (existing.type === 'weight') {
-      await afterWeighInChange(trx, userId, existing.id, latestBefore?.id ?? null, [existing.date]);
+  // As for a change: the files to remove are those the row holds when it goes.
+  const removed = await db.transaction().execute(async (trx) => {
+    const current = await findOwnEntry(trx, userId, existing.id);
+    if (!current) throw notFound();
+    const latestBefore = current.type === 'weight' ? await latestWeighIn(trx, userId) : undefined;
+    await deleteOwnEntry(trx, userId, current.id);
+    if (current.type === 'weight') {
+      await afterWeighInChange(trx, userId, current.id, latestBefore?.id ?? null, [current.date]);
     }
+    return current;
   });
-  await removePictures(dataDir, [existing.image_path, existing.thumb_path]);
+  await removePictures(dataDir, [removed.image_path, removed.thumb_path]);
 }

@@ -47,14 +47,14 @@ export async function updateOwnEntry(
   userId: number,
   id: number,
   change: EntryChange,
-): Promise<EntryRow> {
+): Promise<EntryRow | undefined> {
   return db
     .updateTable('entries')
     .set(change)
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .returningAll()
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
 }
 
 export async function deleteOwnEntry(db: Db, userId: number, id: number): Promise<void> {
