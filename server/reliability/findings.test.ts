@@ -2,6 +2,7 @@
 import { readdirSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseTrustProxy } from '../config.ts';
 import { HttpError, ValidationError } from '../http/errors.ts';
 import { changeEntry } from '../services/entries.ts';
 import { saveFast } from '../services/fasts.ts';
@@ -110,5 +111,19 @@ describe('constraint failures', () => {
     const failure = await saveFast(t.app.db, 999_999, completed).catch((error: unknown) => error);
     expect(failure).not.toBeInstanceOf(ValidationError);
     expect(failure).toMatchObject({ code: 'SQLITE_CONSTRAINT_FOREIGNKEY' });
+  });
+});
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['0', false],
+    // "true" believed the left-most X-Forwarded-For entry, which the client writes itself.
+    ['true', 1],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.0/8', '10.0.0.1, 10.0.0.0/8'],
+  ])('%s is read as %s', (given, trusted) => {
+    expect(parseTrustProxy(given)).toEqual(trusted);
   });
 });
