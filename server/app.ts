@@ -21,13 +21,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import type { AppConfig } from './config.ts';
+import { WRITES_PER_MINUTE_DEFAULT, type AppConfig } from './config.ts';
 import { migrate, openDatabase, type Db } from './storage/db.ts';
 import { answerError } from './http/errorHandler.ts';
 import { serializeRequest } from './http/logging.ts';
 import { createMailer, type Mailer } from './services/mail.ts';
 import { resolveAppSecret } from './security/secret.ts';
 import { collectRoutes } from './http/routeList.ts';
+import { writeBudget } from './http/userLimits.ts';
 import { holdServiceLock } from './ops/serviceLock.ts';
 import { sweepOrphanPictures } from './services/pictureSweep.ts';
 import accessRoutes from './routes/access.ts';
@@ -143,6 +144,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       api.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found.' }));
+      api.addHook('preHandler', writeBudget(api, config.writesPerMinute ?? WRITES_PER_MINUTE_DEFAULT));
       await apiRoutes(api);
     },
     { prefix: '/api' },

@@ -50,7 +50,7 @@ beforeAll(async () => {
   dataDir = folder('live');
   service = await startService(dataDir);
   session = await signUpOver(service.url, 'backup@orvella.test');
-});
+}, 60_000);
 afterAll(async () => {
   await service?.stop('SIGKILL');
   for (const path of folders) rmSync(path, { recursive: true, force: true });

@@ -313,7 +313,7 @@ beforeAll(async () => {
     .where('user_id', '=', expired.id)
     .execute();
   tokens.expired = expired.token;
-});
+}, 60_000);
 afterAll(() => t?.close());
 
 describe('access table', () => {

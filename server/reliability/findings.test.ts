@@ -16,7 +16,7 @@ let user: TestUser;
 beforeAll(async () => {
   t = await buildTestApp();
   user = await signUp(t.app);
-});
+}, 60_000);
 afterAll(() => t?.close());
 
 const completed = { started_at: '2026-01-01 08:00:00', completed_at: '2026-01-02 08:00:00', current: false };

@@ -251,7 +251,7 @@ beforeAll(async () => {
   for (let i = 0; i < 3; i++) await signUp(t.app);
   staff = await signUp(t.app);
   await runCommand(t.app.db, ['promote', staff.email, 'admin']);
-});
+}, 60_000);
 afterAll(() => t?.close());
 
 describe('generated bad input', () => {

@@ -46,7 +46,7 @@ export default async function entriesRoutes(app: FastifyInstance): Promise<void>
     const form = await readEntryForm(request);
     const body = await bodyOf(db, user.id);
     const judged = judgeEntry(form, { id: user.id, units: body.units }, null);
-    const row = await createEntry(db, config.dataDir, user.id, body, judged);
+    const row = await createEntry(db, config.dataDir, user.id, body, judged, config.pictureQuota);
     return reply.code(201).send({ data: entryRecord(row, secret) });
   });
 
@@ -60,7 +60,7 @@ export default async function entriesRoutes(app: FastifyInstance): Promise<void>
     const existing = await ownEntry(user.id, id);
     const body = await bodyOf(db, user.id);
     const judged = judgeEntry(form, { id: user.id, units: body.units }, existing, id);
-    const row = await changeEntry(db, config.dataDir, user.id, body, existing, judged);
+    const row = await changeEntry(db, config.dataDir, user.id, body, existing, judged, config.pictureQuota);
     return { data: entryRecord(row, secret) };
   };
 

@@ -4,6 +4,7 @@ import type { Db } from '../storage/db.ts';
 import {
   deleteOwnEntry,
   findOwnEntry,
+  pictureUsage,
   insertEntry,
   latestWeighIn,
   updateOwnEntry,
@@ -12,6 +13,7 @@ import type { EntryRow } from '../storage/schema.ts';
 import { bmiFor } from '../domain/bmi.ts';
 import { nowTimestamp } from '../domain/time.ts';
 import type { Body } from '../domain/units.ts';
+import { PICTURE_QUOTA_DEFAULTS } from '../config.ts';
 import { ValidationError, notFound } from '../http/errors.ts';
 import type { JudgedEntry } from '../http/input/entry.ts';
 import { PictureError, removePictures, storePicture, type StoredPicture } from './images.ts';
@@ -45,16 +47,52 @@ async function withPicture<T>(
   }
 }
 
+export interface PictureQuota {
+  count: number;
+  bytes: number;
+}
+
+const megabytes = (bytes: number) => Math.round(bytes / 1024 / 1024);
+
+/**
+ * Refuses a new picture that would take the user past the quota. Run inside the
+ * write's transaction, so two uploads at once cannot both take the last place.
+ */
+async function judgeQuota(
+  trx: Db,
+  userId: number,
+  stored: StoredPicture | null,
+  replaced: EntryRow | null,
+  quota: PictureQuota,
+): Promise<void> {
+  if (!stored) return;
+  const usage = await pictureUsage(trx, userId);
+  const count = usage.count + (replaced?.image_path ? 0 : 1);
+  const bytes = usage.bytes - (replaced?.image_bytes ?? 0) + stored.bytes;
+  if (count > quota.count) {
+    throw new ValidationError({
+      image: [`You can keep at most ${quota.count} pictures. Delete some to add new ones.`],
+    });
+  }
+  if (bytes > quota.bytes) {
+    throw new ValidationError({
+      image: [`Your pictures may take at most ${megabytes(quota.bytes)} MB. Delete some to add new ones.`],
+    });
+  }
+}
+
 export async function createEntry(
   db: Db,
   dataDir: string,
   userId: number,
   body: Body,
   judged: JudgedEntry,
+  quota: PictureQuota = PICTURE_QUOTA_DEFAULTS,
 ): Promise<EntryRow> {
   const now = nowTimestamp();
   return withPicture(dataDir, judged.picture, (stored) =>
     db.transaction().execute(async (trx) => {
+      await judgeQuota(trx, userId, stored, null, quota);
       const created = await insertEntry(trx, {
         user_id: userId,
         type: judged.type,
@@ -65,6 +103,7 @@ export async function createEntry(
         tag: judged.tag,
         image_path: stored?.image ?? null,
         thumb_path: stored?.thumb ?? null,
+        image_bytes: stored?.bytes ?? null,
         created_at: now,
         updated_at: now,
       });
@@ -81,6 +120,7 @@ export async function changeEntry(
   body: Body,
   existing: EntryRow,
   judged: JudgedEntry,
+  quota: PictureQuota = PICTURE_QUOTA_DEFAULTS,
 ): Promise<EntryRow> {
   // The row as it stands when the change is written, not as it was read before
   // the picture was re-encoded: a change that committed in between owns the
@@ -91,6 +131,7 @@ export async function changeEntry(
       const current = await findOwnEntry(trx, userId, existing.id);
       if (!current) throw notFound();
       replaced = current;
+      await judgeQuota(trx, userId, stored, current, quota);
       const latestBefore = current.type === 'weight' ? await latestWeighIn(trx, userId) : undefined;
       const changed = await updateOwnEntry(trx, userId, current.id, {
         date: judged.date,
@@ -100,6 +141,7 @@ export async function changeEntry(
         tag: judged.tag,
         image_path: stored ? stored.image : judged.picture === 'keep' ? current.image_path : null,
         thumb_path: stored ? stored.thumb : judged.picture === 'keep' ? current.thumb_path : null,
+        image_bytes: stored ? stored.bytes : judged.picture === 'keep' ? current.image_bytes : null,
         updated_at: nowTimestamp(),
       });
       if (!changed) throw notFound();

@@ -5,7 +5,7 @@ import type { WeighIn } from '../../domain/weightLost.ts';
 
 export type EntryChange = Pick<
   EntryRow,
-  'date' | 'note' | 'weight' | 'bmi' | 'tag' | 'image_path' | 'thumb_path' | 'updated_at'
+  'date' | 'note' | 'weight' | 'bmi' | 'tag' | 'image_path' | 'thumb_path' | 'image_bytes' | 'updated_at'
 >;
 
 export async function findOwnEntry(db: Db, userId: number, id: number): Promise<EntryRow | undefined> {
@@ -127,4 +127,15 @@ export async function allNamedPictures(db: Db): Promise<Set<string>> {
   return new Set(
     rows.flatMap((row) => [row.image_path, row.thumb_path]).filter((name): name is string => !!name),
   );
+}
+
+/** Pictures a user keeps and the bytes they take. */
+export async function pictureUsage(db: Db, userId: number): Promise<{ count: number; bytes: number }> {
+  const row = await db
+    .selectFrom('entries')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.sum<number>('image_bytes').as('bytes')])
+    .where('user_id', '=', userId)
+    .where('image_path', 'is not', null)
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.count), bytes: Number(row.bytes ?? 0) };
 }
