@@ -28,6 +28,8 @@ import { serializeRequest } from './http/logging.ts';
 import { createMailer, type Mailer } from './services/mail.ts';
 import { resolveAppSecret } from './security/secret.ts';
 import { collectRoutes } from './http/routeList.ts';
+import { proxyTrustFor } from './http/proxyTrust.ts';
+import { pinHttpsBehindProxy } from './http/strictTransport.ts';
 import { writeBudget } from './http/userLimits.ts';
 import { holdServiceLock } from './ops/serviceLock.ts';
 import { sweepOrphanPictures } from './services/pictureSweep.ts';
@@ -83,7 +85,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
         ? false
         : { level: process.env.LOG_LEVEL ?? 'info', serializers: { req: serializeRequest } },
     // Fastify's overloads pick the server kind from this option's type; a plain union confuses them.
-    trustProxy: config.trustProxy as boolean,
+    trustProxy: proxyTrustFor(config.trustProxy) as boolean,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
   });
@@ -137,6 +139,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     // Served over plain http on a local machine as well: do not pin https.
     strictTransportSecurity: false,
   });
+  pinHttpsBehindProxy(app, config.trustProxy);
   await app.register(rateLimit, { global: false });
 
   app.setErrorHandler(answerError);

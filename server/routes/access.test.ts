@@ -290,6 +290,9 @@ describe('attempt limits', () => {
         statuses.push((await signInFrom('10.9.9.9', 'proxied@orvella.test', 'guess', forwarded)).statusCode);
       }
       expect(statuses).toContain(429);
+      // The address the proxy saw is the one believed: a neighbour behind the same proxy keeps a budget of their own.
+      const neighbour = { 'x-forwarded-for': '203.0.113.8' };
+      expect((await signInFrom('10.9.9.9', 'proxied@orvella.test', 'guess', neighbour)).statusCode).toBe(401);
     },
   );
 
