@@ -2,12 +2,16 @@
 // prints its cases as ratios to a baseline measured alongside them.
 import { adminStatsBenchmark } from './adminStats.ts';
 import { authHookBenchmark } from './authHook.ts';
+import { journalRangeBenchmark } from './journalRange.ts';
+import { csvReadingBenchmark } from './csvReading.ts';
 import { rangeQueryBenchmark } from './rangeQuery.ts';
 
 const benchmarks: [string, () => Promise<void>][] = [
   ['range query', rangeQueryBenchmark],
   ['session check', authHookBenchmark],
   ['staff figures', adminStatsBenchmark],
+  ['journal range', journalRangeBenchmark],
+  ['CSV reading', csvReadingBenchmark],
 ];
 
 const started = process.hrtime.bigint();

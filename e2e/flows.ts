@@ -47,7 +47,8 @@ export function routeOf(page: Page): string {
 }
 
 export async function waitForRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => routeOf(page)).toBe(route);
+  // A registration hashes the password first; on a cold machine that outlasts the default second.
+  await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe(route);
 }
 
 export async function fillAccessForm(page: Page, fields: Partial<Record<string, string>>): Promise<void> {
@@ -124,15 +125,17 @@ export async function signIn(page: Page, person: Person): Promise<void> {
 }
 
 /**
- * Signs out through the app's own sign-out step, from the "Sign out" button on
- * the account route (the full account page adds a confirmation later).
- * Resolves with the token that was signed out, for checks that it is revoked.
+ * Signs out through the account page: "Manage Account", "Sign out" and its
+ * confirmation. Resolves with the token that was signed out, for checks that
+ * it is revoked.
  */
 export async function signOut(page: Page): Promise<string> {
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('default_auth_token') ?? 'null'));
   if (!token) throw new Error('Not signed in');
   await page.goto('/#/app/account');
-  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.locator('.account-menu-tile').filter({ hasText: 'Manage Account' }).click();
+  await page.getByRole('dialog').locator('.q-item').filter({ hasText: 'Sign out' }).click();
+  await page.getByRole('dialog').filter({ hasText: 'Are you sure?' }).getByRole('button', { name: 'Sign out' }).click();
   await page.getByRole('heading', { name: 'Log in to Orvella' }).waitFor();
   return token as string;
 }

@@ -47,7 +47,7 @@ const mails = () => {
 };
 
 describe('export', () => {
-  it('mails a workbook of fasts and entries with formula-like texts neutralised', async () => {
+  it('mails a workbook of fasts, entries and the profile, formula-like texts kept as typed text', async () => {
     const user = await signUp(test.app);
     await addEntry(user, {
       note: '=HYPERLINK("http://evil.example","click")',
@@ -83,10 +83,12 @@ describe('export', () => {
     expect((fasts.getCell('B2').value as Date).toISOString()).toBe('2024-02-29T20:00:00.000Z');
     const entries = book.getWorksheet('Entries')!;
     const rows = entries.getSheetValues().slice(2) as unknown[][];
-    expect(rows.map((row) => row[2])).toEqual(['note', 'weight']);
-    expect(entries.getCell('D2').value).toBe(`'=HYPERLINK("http://evil.example","click")`);
+    expect(rows.map((row) => row[2])).toEqual(['Note', 'Weigh-in']);
+    expect(entries.getCell('D2').value).toBe(`=HYPERLINK("http://evil.example","click")`);
+    expect(entries.getCell('D2').type).toBe(ExcelJS.ValueType.String);
     expect(entries.getCell('D2').formula).toBeUndefined();
     expect(entries.getCell('E3').value).toBe(80.5);
+    expect(book.getWorksheet('Profile')!.getCell('B2').value).toBe(user.email);
   });
 
   it('is limited to a few per hour per user', async () => {

@@ -1,9 +1,9 @@
-// The export of an account: its fasts and journal entries as a spreadsheet, mailed
-// to the account's address.
+// The export of an account: its fasts, journal entries and profile as a spreadsheet,
+// mailed to the account's address.
 import type { Db } from '../storage/db.ts';
 import { entriesForExport } from '../storage/repositories/entries.ts';
 import { fastsForExport } from '../storage/repositories/fasts.ts';
-import { unitsOf } from '../storage/repositories/profiles.ts';
+import { profileOf } from '../storage/repositories/profiles.ts';
 import { nowTimestamp } from '../domain/time.ts';
 import { logActivity } from './activity.ts';
 import { buildExportWorkbook } from './exportWorkbook.ts';
@@ -12,12 +12,12 @@ import type { Mailer } from './mail.ts';
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 export async function mailExport(db: Db, mailer: Mailer, user: { id: number; email: string }): Promise<void> {
-  const [units, fasts, entries] = await Promise.all([
-    unitsOf(db, user.id),
+  const [profile, fasts, entries] = await Promise.all([
+    profileOf(db, user.id),
     fastsForExport(db, user.id),
     entriesForExport(db, user.id),
   ]);
-  const workbook = await buildExportWorkbook({ email: user.email, units, fasts, entries });
+  const workbook = await buildExportWorkbook({ email: user.email, profile: profile ?? null, fasts, entries });
   const day = nowTimestamp().slice(0, 10);
   // Awaited: a mail that cannot go out must not be answered as sent.
   await mailer.send({

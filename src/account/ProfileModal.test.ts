@@ -6,6 +6,7 @@ import ProfileModal from './ProfileModal.vue';
 import {
   chooseOption,
   clickButton,
+  dialogFocused,
   errorUnder,
   fieldByLabel,
   fieldLabels,
@@ -33,9 +34,7 @@ async function openEditor(profile = metric) {
   const pinia = freshPinia();
   useAuthStore().setAuthData({ data: makeUser(profile) });
   const wrapper = mountWithApp(ProfileModal, { pinia, global: withSharedComponents });
-  // The dialog takes the focus once its showing transition ends.
-  await new Promise((resolve) => setTimeout(resolve, 400));
-  await settle();
+  await dialogFocused();
   return wrapper;
 }
 

@@ -77,16 +77,42 @@ export function valueOf(label: string): string {
 
 export async function chooseOption(label: string, option: string): Promise<void> {
   const control = fieldByLabel(label).querySelector<HTMLElement>('.q-field__control');
-  control?.click();
-  await settle();
-  const item = [...document.querySelectorAll<HTMLElement>('.q-menu .q-item, .q-dialog .q-item')].find(
-    (el) => el.textContent?.trim() === option,
+  // A select that has just handed back the focus of another one's menu may let
+  // the first click pass; clicking again while no menu is open is what a user does.
+  const item = await vi.waitFor(
+    () => {
+      if (!document.querySelector('.q-menu')) control?.click();
+      const found = [...document.querySelectorAll<HTMLElement>('.q-menu .q-item, .q-dialog .q-item')].find(
+        (el) => el.textContent?.trim() === option,
+      );
+      if (!found) throw new Error(`No option ${option} in ${label}`);
+      return found;
+    },
+    { timeout: 2000, interval: 10 },
   );
-  if (!item) throw new Error(`No option ${option} in ${label}`);
   item.click();
-  // The menu hands the focus back to its select once its hiding transition ends.
-  await new Promise((resolve) => setTimeout(resolve, 400));
+  // The menu hands the focus back to its select once its hiding transition ends
+  // and it leaves the page; waiting for exactly that is quicker than a fixed pause.
+  await vi.waitFor(
+    () => {
+      if (document.querySelector('.q-menu')) throw new Error(`The menu of ${label} is still open`);
+      if (!fieldByLabel(label).contains(document.activeElement)) throw new Error(`${label} has no focus yet`);
+    },
+    { timeout: 2000, interval: 10 },
+  );
   await flushPromises();
+}
+
+/** Waits for an opened dialog to take the focus, which Quasar does once its showing transition ends. */
+export async function dialogFocused(): Promise<void> {
+  await vi.waitFor(
+    () => {
+      if (!document.querySelector('.q-dialog')?.contains(document.activeElement))
+        throw new Error('The dialog has not taken the focus yet');
+    },
+    { timeout: 2000, interval: 10 },
+  );
+  await settle();
 }
 
 export function errorUnder(label: string): string | null {
@@ -94,8 +120,9 @@ export function errorUnder(label: string): string | null {
 }
 
 export async function clickButton(label: string): Promise<void> {
+  // A button with an icon carries the icon's ligature name in its text; its label stands alone.
   const button = [...document.querySelectorAll<HTMLElement>('button')].find(
-    (el) => el.textContent?.trim() === label,
+    (el) => el.textContent?.trim() === label || el.querySelector('.block')?.textContent?.trim() === label,
   );
   if (!button) throw new Error(`No button ${label}`);
   button.click();
@@ -125,4 +152,19 @@ export function stubService(): { mock: MockAdapter } {
     removeLeftovers();
   });
   return service;
+}
+
+/** Hands `content` to the window's file chooser as a chosen .csv file and waits for it to be read. */
+export async function chooseFile(content: string | Uint8Array, name = 'import.csv'): Promise<void> {
+  const input = document.querySelector<HTMLInputElement>('.q-dialog input[type="file"]');
+  if (!input) throw new Error('No file chooser');
+  const file = new File([content as BlobPart], name, { type: 'text/csv' });
+  Object.defineProperty(input, 'files', { value: [file], configurable: true });
+  input.dispatchEvent(new Event('change'));
+  await vi.waitFor(() => {
+    const dialog = document.querySelector('.q-dialog')?.textContent ?? '';
+    if (!dialog.includes('Type of import') && !dialog.includes('Error reading file'))
+      throw new Error('The file is still being read');
+  });
+  await settle();
 }

@@ -60,13 +60,13 @@ export const routes: RouteRecordRaw[] = [
       {
         path: 'calendar',
         name: 'app-calendar-page',
-        component: placeholder('AppCalendarPage'),
+        component: () => import('@/journal/AppCalendarPage.vue'),
         meta: { auth: user },
       },
       {
         path: 'account',
         name: 'app-account-page',
-        component: () => import('@/account/AccountPlaceholder.vue'),
+        component: () => import('@/account/AppAccountPage.vue'),
         meta: { auth: user },
       },
       {

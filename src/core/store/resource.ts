@@ -1,7 +1,7 @@
 // The generator of resource modules: each action definition becomes a store
 // action that calls the service and, on success, writes the answer body into
 // the module's state. A failed call leaves the state as it was.
-import type { AxiosResponse, RawAxiosRequestHeaders } from 'axios';
+import type { AxiosRequestConfig, AxiosResponse, RawAxiosRequestHeaders } from 'axios';
 import { api } from '../api';
 import { fillPath, type PathParams } from '../paths';
 
@@ -11,6 +11,8 @@ export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 export interface ResourceCall {
   params?: PathParams;
   data?: unknown;
+  /** Progress of the request body, for uploads large enough to show it. */
+  onUploadProgress?: AxiosRequestConfig['onUploadProgress'];
 }
 
 export interface ResourceActionDefinition<S> {
@@ -58,6 +60,7 @@ export function resourceActions<S>() {
           url: fillPath(definition.path, call.params),
           data: call.data,
           headers: definition.headers,
+          onUploadProgress: call.onUploadProgress,
         });
         if (definition.success) definition.success(this, response.data);
         else (this as Record<string, unknown>)[definition.property] = response.data;

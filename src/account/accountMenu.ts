@@ -1,0 +1,44 @@
+// The rows of the account page, in the order they are shown. Every window but
+// About is fetched the first time its row is tapped; About carries the legal
+// texts and is part of the page from the start.
+import { defineAsyncComponent, type Component } from 'vue';
+import { icons } from '@/shell/icons';
+import AboutModal from './AboutModal.vue';
+
+export interface AccountMenuEntry {
+  label: string;
+  icon: string;
+  component: Component;
+}
+
+// The identity card has no wider use in the app, so it is named here.
+const idCardIcon = 'badge';
+
+export const accountMenu: readonly AccountMenuEntry[] = [
+  {
+    label: 'Manage Account',
+    icon: icons.person,
+    component: defineAsyncComponent(() => import('./AccountModal.vue')),
+  },
+  {
+    label: 'Import Data',
+    icon: icons.table,
+    component: defineAsyncComponent(() => import('./DataImportModal.vue')),
+  },
+  {
+    label: 'Settings',
+    icon: icons.settings,
+    component: defineAsyncComponent(() => import('./SettingsModal.vue')),
+  },
+  {
+    label: 'Profile',
+    icon: idCardIcon,
+    component: defineAsyncComponent(() => import('./ProfileModal.vue')),
+  },
+  {
+    label: 'Help & FAQ',
+    icon: icons.help,
+    component: defineAsyncComponent(() => import('./FaqModal.vue')),
+  },
+  { label: 'About', icon: icons.info, component: AboutModal },
+];

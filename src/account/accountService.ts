@@ -1,0 +1,21 @@
+// The account calls whose answers the screens do not keep: the export mail,
+// the deletion of the account and the two imports.
+import { api } from '@/core/api';
+import { fillPath, paths } from '@/core/paths';
+import type { PreviousFastRow, WeighInRow } from './importForm';
+
+export const accountService = {
+  /** The service mails the user a spreadsheet of everything they have. */
+  async requestExport(): Promise<void> {
+    await api.get(paths.export);
+  },
+  async deleteAccount(userId: number): Promise<void> {
+    await api.delete(fillPath(paths.deleteUser, { id: userId }));
+  },
+  async importWeighIns(data: WeighInRow[]): Promise<void> {
+    await api.post(paths.entriesImport, { data });
+  },
+  async importFasts(data: PreviousFastRow[]): Promise<void> {
+    await api.post(paths.fastsImport, { data });
+  },
+};
