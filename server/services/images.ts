@@ -2,7 +2,7 @@
 // metadata such as GPS dropped) and stored under random names; handed out only
 // through signed, expiring addresses because they are private to their owner.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 
@@ -92,9 +92,20 @@ export async function storePicture(dataDir: string, data: Buffer): Promise<Store
     throw new PictureError('The image could not be read.');
   }
   await mkdir(picturesDir(dataDir), { recursive: true });
-  await writeFile(picturePath(dataDir, names.image), full);
-  await writeFile(picturePath(dataDir, names.thumb), thumb);
+  await writeDurably(picturePath(dataDir, names.image), full);
+  await writeDurably(picturePath(dataDir, names.thumb), thumb);
   return { ...names, bytes: full.length + thumb.length };
+}
+
+/** On disk before the entry row naming it commits, so a power loss cannot leave a row without its file. */
+async function writeDurably(path: string, data: Buffer): Promise<void> {
+  const file = await open(path, 'w');
+  try {
+    await file.writeFile(data);
+    await file.sync();
+  } finally {
+    await file.close();
+  }
 }
 
 /** Removes stored pictures; names that are empty or not ours are ignored. */

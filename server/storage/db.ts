@@ -31,7 +31,12 @@ export function openDatabase(dataDir: string): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
+  // FULL: every acknowledged write is on disk before its answer leaves. Under
+  // NORMAL a crash of the process loses nothing either (the WAL is in the
+  // operating system's hands), but a power loss could take back the writes
+  // since the last checkpoint; a journal that users trust with their history
+  // pays the one fsync per commit.
+  sqlite.pragma('synchronous = FULL');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
