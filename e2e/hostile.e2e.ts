@@ -26,12 +26,17 @@ const PAYLOADS: [name: string, text: string][] = [
 ];
 
 interface Place {
-  /** Puts the payload where the place takes it from (the service, the operator command, the database). */
-  put(product: Product, user: SeededUser, payload: string): Promise<void>;
+  /**
+   * Puts the payload where the place takes it from (the service, the operator
+   * command, the database); answers 'refused' when the service turned it away.
+   */
+  put(product: Product, user: SeededUser, payload: string): Promise<void | 'refused'>;
   /** The screen that shows it. */
   route: string;
   /** The element that holds the text once shown. */
   shown(page: Page): Locator;
+  /** What a user does to see all of it (open a row). */
+  open?(page: Page): Promise<void>;
 }
 
 async function readAllNotifications(product: Product, user: SeededUser): Promise<void> {
@@ -60,6 +65,34 @@ const notify =
 
 const notificationCard = (page: Page) => page.locator('.base-notification');
 
+/** One journal entry of this month holding the payload; the user's earlier entries go first. */
+const journalEntry =
+  (type: 'note' | 'tag', through: 'service' | 'database') =>
+  async (product: Product, user: SeededUser, payload: string) => {
+    await readAllNotifications(product, user);
+    await product.app.db.deleteFrom('entries').where('user_id', '=', user.id).execute();
+    const date = nowTimestamp();
+    if (through === 'service') {
+      const answer = await product.app.inject({
+        method: 'POST',
+        url: '/api/entries',
+        headers: { authorization: `Bearer ${user.token}` },
+        payload: { type, date, [type]: payload },
+      });
+      // Too long for a note: turned away with a message under the field, which is safe too.
+      if (answer.statusCode === 422 && answer.json().errors?.[type]) return 'refused';
+      expect(answer.statusCode).toBe(201);
+      return;
+    }
+    await product.app.db
+      .insertInto('entries')
+      .values({ user_id: user.id, type, date, [type]: payload, created_at: date, updated_at: date })
+      .execute();
+  };
+
+const timelineEntry = (page: Page) => page.locator('.activity-timeline-entry').first();
+const openEntry = (page: Page) => timelineEntry(page).locator('.activity-timeline-entry__summary').click();
+
 const PLACES: Record<string, Place> = {
   'notification title (operator command)': { put: notify('title'), route: '/#/app', shown: notificationCard },
   'notification message (operator command)': {
@@ -87,6 +120,25 @@ const PLACES: Record<string, Place> = {
     route: '/#/app',
     shown: notificationCard,
   },
+  'journal note (the service)': {
+    put: journalEntry('note', 'service'),
+    route: '/#/app/calendar',
+    shown: timelineEntry,
+    open: openEntry,
+  },
+  'journal note stored unsanitised': {
+    put: journalEntry('note', 'database'),
+    route: '/#/app/calendar',
+    shown: timelineEntry,
+    open: openEntry,
+  },
+  // The service takes only its own tags; one written around it must still be shown as text.
+  'tag stored by hand': {
+    put: journalEntry('tag', 'database'),
+    route: '/#/app/calendar',
+    shown: timelineEntry,
+    open: openEntry,
+  },
 };
 
 let product: Product;
@@ -100,7 +152,7 @@ afterAll(() => product?.close());
 
 describe.each(Object.entries(PLACES))('hostile text in the %s', (_place, place) => {
   it.each(PAYLOADS)('%s runs nothing, calls nowhere and stays readable', async (_name, payload) => {
-    await place.put(product, user, payload);
+    if ((await place.put(product, user, payload)) === 'refused') return;
     const { page, context, consoleErrors } = await product.newPage();
     await page.setViewportSize({ width: 375, height: 740 });
     await rememberSession(context, user.token);
@@ -108,6 +160,7 @@ describe.each(Object.entries(PLACES))('hostile text in the %s', (_place, place) 
     await page.goto(place.route);
     const shown = place.shown(page);
     await shown.waitFor();
+    await place.open?.(page);
     // Room for late loads (pictures, lazily loaded chunks) to be requested.
     await page.waitForLoadState('networkidle');
 
@@ -138,7 +191,9 @@ describe.each(Object.entries(PLACES))('hostile text in the %s', (_place, place) 
     expect(box!.x + box!.width).toBeLessThanOrEqual(376);
     // The page's CSP refusing a handler or a foreign picture is the second line of defence
     // working, and a broken picture address is no fault; anything else is.
-    expect(consoleErrors.filter((line) => !/Content Security Policy|Failed to load resource/.test(line))).toEqual([]);
+    expect(
+      consoleErrors.filter((line) => !/Content Security Policy|Failed to load resource/.test(line)),
+    ).toEqual([]);
     await context.close();
   });
 });
