@@ -68,3 +68,67 @@ export async function watchPage(page: Page, origin: string): Promise<Watch> {
   );
   return watch;
 }
+
+/** The service on a fixed port and data folder that a test can stop and start again. */
+export interface RestartableService {
+  url: string;
+  app(): FastifyInstance;
+  stop(): Promise<void>;
+  start(): Promise<void>;
+}
+
+export async function restartableService(dataDir: string, port: number): Promise<RestartableService> {
+  const { buildApp } = await import('../server/app.ts');
+  const { resolve } = await import('node:path');
+  let current: FastifyInstance | null = null;
+  const service: RestartableService = {
+    url: `http://127.0.0.1:${port}`,
+    app: () => current!,
+    async stop() {
+      await current?.close();
+      current = null;
+    },
+    async start() {
+      current = await buildApp({
+        dataDir,
+        publicUrl: `http://127.0.0.1:${port}`,
+        mailFrom: 'Orvella <no-reply@orvella.test>',
+        trustProxy: false,
+        clientDir: resolve('dist'),
+        logger: false,
+        rateLimit: false,
+      });
+      await current.listen({ host: '127.0.0.1', port });
+    },
+  };
+  await service.start();
+  return service;
+}
+
+/** A proxy in front of `target` that holds every request back for `delayMs`, counting them by "METHOD path". */
+export async function slowProxy(target: string, delayMs: number) {
+  const http = await import('node:http');
+  const seen: string[] = [];
+  const server = http.createServer((request, response) => {
+    seen.push(`${request.method} ${request.url}`);
+    setTimeout(() => {
+      const upstream = http.request(
+        `${target}${request.url}`,
+        { method: request.method, headers: request.headers },
+        (answer) => {
+          response.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(response);
+        },
+      );
+      upstream.on('error', () => response.destroy());
+      request.pipe(upstream);
+    }, delayMs);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    seen,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
