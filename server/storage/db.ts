@@ -31,12 +31,14 @@ export function openDatabase(dataDir: string): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  // FULL: every acknowledged write is on disk before its answer leaves. Under
-  // NORMAL a crash of the process loses nothing either (the WAL is in the
-  // operating system's hands), but a power loss could take back the writes
-  // since the last checkpoint; a journal that users trust with their history
-  // pays the one fsync per commit.
-  sqlite.pragma('synchronous = FULL');
+  // NORMAL, on purpose. With WAL it loses nothing when the process dies (the
+  // crash rounds of server/reliability kill it mid-write): a commit is in the
+  // operating system's hands before it is answered. A power loss or kernel
+  // crash can take back the commits since the last WAL sync, never corrupt
+  // the file. FULL would close that gap with an fsync per commit, and this
+  // driver is synchronous: every fsync would stall the one thread that serves
+  // all requests, for every user, to guard against the rare power cut.
+  sqlite.pragma('synchronous = NORMAL');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
