@@ -1,13 +1,18 @@
 // The staff dashboard's figures (polled every 10 s while shown) come from
-// aggregate queries. The baseline is the obvious alternative: load the columns
-// the figures need and count in JS. Both must give the same answer.
+// totals kept by triggers and a range of daily sign-ups. First, at 20,000
+// users: the obvious alternative of loading the columns the figures need and
+// counting in JS is the baseline, and both must give the same answer. Then at
+// two sizes of service: one GET /api/admin/stats with 100,000 users and
+// 1,000,000 entries against the same request with 1,000 users, beside
+// counting the tables (what the route did before the kept totals).
 import { isDeepStrictEqual } from 'node:util';
-import { sql } from 'kysely';
-import type { Db } from '../server/storage/db.ts';
+import SQLite from 'better-sqlite3';
+import { databaseFile, type Db } from '../server/storage/db.ts';
 import type { NewEntry, NewFast } from '../server/storage/schema.ts';
 import { ENTRY_TYPES } from '../server/domain/entryKinds.ts';
 import { periodStarts } from '../server/domain/periods.ts';
 import { serviceStats } from '../server/services/staff.ts';
+import { generateToken } from '../server/security/tokens.ts';
 import { toTimestamp } from '../server/domain/time.ts';
 import {
   benchApp,
@@ -18,6 +23,7 @@ import {
   printReport,
   queryPlan,
   seedUsers,
+  type BenchApp,
 } from './harness.ts';
 
 const USERS = 20_000;
@@ -109,7 +115,7 @@ export async function adminStatsBenchmark(): Promise<void> {
 
     const { result: aggregated, statements } = await captureStatements(() => serviceStats(db, now));
     if (!isDeepStrictEqual(aggregated, await countedInJs(db, now))) {
-      throw new Error('the aggregate figures and the figures counted in JS differ');
+      throw new Error('the kept figures and the figures counted in JS differ');
     }
 
     const times = await measure(
@@ -119,43 +125,154 @@ export async function adminStatsBenchmark(): Promise<void> {
 
     const raw = openRaw(bench.dataDir);
     const plans = new Set(statements.map((statement) => queryPlan(raw, statement)));
-    // The count of entries by type, alone: without the migrated index on entries (type),
-    // dropped from this throw-away database for the baseline, then with it again.
-    const byType = statements.find(({ sql }) => /group by "type"/.test(sql));
-    if (!byType) throw new Error('serviceStats ran no count of entries by type');
-    await sql`drop index entries_type`.execute(db);
-    const withoutIndex = raw.prepare(byType.sql);
-    const before = await measure(
-      { run: () => withoutIndex.all(...byType.params) },
-      { warmup: 2, samples: 7, batch: 1 },
-    );
-    await sql`create index entries_type on entries (type)`.execute(db);
-    const withIndex = raw.prepare(byType.sql);
-    const after = await measure(
-      { run: () => withIndex.all(...byType.params) },
-      { warmup: 2, samples: 7, batch: 1 },
-    );
-    const planWithIndex = queryPlan(raw, byType);
     raw.close();
     printReport({
-      title: 'Staff figures: serviceStats (GET /api/admin/stats) by aggregate queries',
+      title: 'Staff figures: serviceStats (GET /api/admin/stats) from kept totals',
       setup: `${USERS} users, ${USERS * FASTS_PER_USER} fasts, ${USERS * ENTRIES_PER_USER} entries; same answer both ways`,
       rows: [
         { name: 'rows loaded, counted in JS (baseline)', ns: times.js },
-        { name: 'aggregate queries', ns: times.aggregates },
+        { name: 'kept totals and daily sign-ups', ns: times.aggregates },
       ],
       notes: [...plans].map((plan) => `plan: ${plan}`),
     });
-    printReport({
-      title: 'Of those: entries counted by type, the statement alone on the database file',
-      setup: `without the index it would take ${Math.round((before.run / times.aggregates) * 100)}% of the aggregate run above`,
-      rows: [
-        { name: 'without the index on entries (type) (baseline)', ns: before.run },
-        { name: 'as migrated, with the index', ns: after.run },
-      ],
-      notes: [`plan with that index: ${planWithIndex}`],
-    });
   } finally {
     await bench.close();
+  }
+  await scaleBenchmark();
+}
+
+// ---- at scale ----------------------------------------------------------------------
+
+const SMALL_USERS = 1_000;
+const LARGE_USERS = 100_000;
+const SCALE_ENTRIES_PER_USER = 10;
+const SCALE_FASTS_PER_USER = 3;
+
+interface Seeded {
+  bench: BenchApp;
+  /** Bearer token of the one admin among the users. */
+  adminToken: string;
+}
+
+function seedRaw(dataDir: string, users: number, now: Date): string {
+  const raw = new SQLite(databaseFile(dataDir));
+  raw.pragma('journal_mode = WAL');
+  const at = (ms: number) => toTimestamp(new Date(ms));
+  const insertUser = raw.prepare(
+    `insert into users (email, password_hash, roles, active, created_at, updated_at) values (?, '!', ?, 1, ?, ?)`,
+  );
+  const insertFast = raw.prepare(
+    `insert into fasts (user_id, started_at, completed_at, current, bmr, weight_lost, created_at, updated_at)
+     values (?, ?, ?, ?, 1800, 0, ?, ?)`,
+  );
+  const insertEntry = raw.prepare(
+    `insert into entries (user_id, type, date, created_at, updated_at) values (?, ?, ?, ?, ?)`,
+  );
+  const admin = generateToken();
+  raw.transaction(() => {
+    for (let i = 0; i < users; i += 1) {
+      // One sign-up every nine minutes, newest first, as in the figures bench.
+      const created = at(now.getTime() - i * 9 * 60_000);
+      const roles = i === 0 ? '["admin","user"]' : '["user"]';
+      const id = Number(insertUser.run(`scale${i}@orvella.bench`, roles, created, created).lastInsertRowid);
+      for (let j = 0; j < SCALE_FASTS_PER_USER; j += 1) {
+        const started = at(now.getTime() - (j + 1) * DAY);
+        const current = j === 0 && i % 3 === 0 ? 1 : 0;
+        insertFast.run(id, started, current ? null : at(now.getTime() - j * DAY), current, started, started);
+      }
+      for (let j = 0; j < SCALE_ENTRIES_PER_USER; j += 1) {
+        const date = at(now.getTime() - j * DAY);
+        insertEntry.run(id, ENTRY_TYPES[(i + j) % ENTRY_TYPES.length], date, date, date);
+      }
+    }
+    raw
+      .prepare(`insert into tokens (user_id, token_hash, created_at, last_used_at) values (1, ?, ?, null)`)
+      .run(admin.hash, at(now.getTime()));
+  })();
+  raw.pragma('optimize');
+  raw.close();
+  return admin.token;
+}
+
+async function seededApp(users: number, now: Date): Promise<Seeded> {
+  const bench = await benchApp();
+  return { bench, adminToken: seedRaw(bench.dataDir, users, now) };
+}
+
+async function statsRequest({ bench, adminToken }: Seeded): Promise<void> {
+  const answer = await bench.app.inject({
+    method: 'GET',
+    url: '/api/admin/stats',
+    headers: { authorization: `Bearer ${adminToken}` },
+  });
+  if (answer.statusCode !== 200) throw new Error(`GET /api/admin/stats answered ${answer.statusCode}`);
+}
+
+/** The figures' statements as they were before the kept totals: counts over whole tables. */
+function countTables(raw: SQLite.Database, firstDay: string): void {
+  for (const statement of [
+    'select count(*) from users',
+    'select count(*) from fasts',
+    'select count(*) from entries',
+    'select count(*) from fasts where current = 1',
+    'select type, count(*) from entries group by type',
+  ]) {
+    raw.prepare(statement).all();
+  }
+  raw
+    .prepare(
+      'select substr(created_at, 1, 10) as day, count(*) from users where created_at >= ? group by day',
+    )
+    .all(firstDay);
+}
+
+async function scaleBenchmark(): Promise<void> {
+  const now = new Date();
+  const small = await seededApp(SMALL_USERS, now);
+  const large = await seededApp(LARGE_USERS, now);
+  const smallRaw = new SQLite(databaseFile(small.bench.dataDir), { readonly: true });
+  const largeRaw = new SQLite(databaseFile(large.bench.dataDir), { readonly: true });
+  const firstDay = toTimestamp(new Date(now.getTime() - 30 * DAY));
+  try {
+    const { statements } = await captureStatements(() => statsRequest(large));
+    const counterReads = statements.filter(({ sql }) => /stats_counters|signups_by_day/.test(sql));
+    const rowsRead = counterReads.reduce(
+      (sum, statement) => sum + largeRaw.prepare(statement.sql).all(...statement.params).length,
+      0,
+    );
+    const times = await measure(
+      {
+        small: () => statsRequest(small),
+        large: () => statsRequest(large),
+        smallTables: () => countTables(smallRaw, firstDay),
+        largeTables: () => countTables(largeRaw, firstDay),
+      },
+      { warmup: 3, samples: 15, batch: 5 },
+    );
+    const setup =
+      `${LARGE_USERS} users, ${LARGE_USERS * SCALE_ENTRIES_PER_USER} entries, ${LARGE_USERS * SCALE_FASTS_PER_USER} fasts ` +
+      `against ${SMALL_USERS} users, ${SMALL_USERS * SCALE_ENTRIES_PER_USER} entries, ${SMALL_USERS * SCALE_FASTS_PER_USER} fasts`;
+    printReport({
+      title: 'Staff figures at scale: one GET /api/admin/stats (target: at most 2× the baseline)',
+      setup,
+      rows: [
+        { name: `${SMALL_USERS} users (baseline)`, ns: times.small },
+        { name: `${LARGE_USERS} users`, ns: times.large, rows: rowsRead },
+      ],
+      notes: [`rows read from the kept totals at ${LARGE_USERS} users: ${rowsRead}`],
+    });
+    printReport({
+      title: 'For comparison: the same figures by counting the tables, the statements alone',
+      setup,
+      rows: [
+        { name: `${SMALL_USERS} users (baseline)`, ns: times.smallTables },
+        { name: `${LARGE_USERS} users`, ns: times.largeTables },
+      ],
+    });
+  } finally {
+    smallRaw.close();
+    largeRaw.close();
+    await small.bench.close();
+    await large.bench.close();
   }
 }

@@ -4,6 +4,7 @@ import { adminStatsBenchmark } from './adminStats.ts';
 import { authHookBenchmark } from './authHook.ts';
 import { journalRangeBenchmark } from './journalRange.ts';
 import { csvReadingBenchmark } from './csvReading.ts';
+import { lighthouseBenchmark } from './lighthouse.ts';
 import { rangeQueryBenchmark } from './rangeQuery.ts';
 
 const benchmarks: [string, () => Promise<void>][] = [
@@ -12,6 +13,7 @@ const benchmarks: [string, () => Promise<void>][] = [
   ['staff figures', adminStatsBenchmark],
   ['journal range', journalRangeBenchmark],
   ['CSV reading', csvReadingBenchmark],
+  ['lighthouse', lighthouseBenchmark],
 ];
 
 const started = process.hrtime.bigint();

@@ -14,8 +14,15 @@ export interface Product {
   dataDir: string;
   app: FastifyInstance;
   browser: Browser;
-  /** A new browser context (fresh local storage) with console errors collected. */
-  newPage(): Promise<{ page: Page; context: BrowserContext; consoleErrors: string[] }>;
+  /**
+   * A new browser context (fresh local storage) with console errors collected. The service worker
+   * is blocked unless asked for: it would precache the whole build in every test's context.
+   */
+  newPage(options?: { serviceWorkers?: 'allow' | 'block' }): Promise<{
+    page: Page;
+    context: BrowserContext;
+    consoleErrors: string[];
+  }>;
   close(): Promise<void>;
 }
 
@@ -53,8 +60,8 @@ export async function startProduct(): Promise<Product> {
     dataDir,
     app,
     browser,
-    async newPage() {
-      const context = await browser.newContext({ baseURL: address });
+    async newPage({ serviceWorkers = 'block' } = {}) {
+      const context = await browser.newContext({ baseURL: address, serviceWorkers });
       const page = await context.newPage();
       const consoleErrors: string[] = [];
       page.on('console', (msg) => {

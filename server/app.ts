@@ -23,6 +23,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { WRITES_PER_MINUTE_DEFAULT, type AppConfig } from './config.ts';
 import { migrate, openDatabase, type Db } from './storage/db.ts';
+import { installCors } from './http/cors.ts';
 import { answerError } from './http/errorHandler.ts';
 import { serializeRequest } from './http/logging.ts';
 import { createMailer, type Mailer } from './services/mail.ts';
@@ -141,6 +142,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   });
   pinHttpsBehindProxy(app, config.trustProxy);
   await app.register(rateLimit, { global: false });
+  await installCors(app, config.corsOrigins);
 
   app.setErrorHandler(answerError);
 
@@ -156,8 +158,11 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   if (config.clientDir && existsSync(join(config.clientDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: config.clientDir,
-      index: 'index.html',
+      // A list: with preCompressed, a single name is not looked up for "/".
+      index: ['index.html'],
       wildcard: false,
+      // The build leaves .br and .gz twins of its text files (precompress.config.ts).
+      preCompressed: true,
       setHeaders(res, path) {
         // Built assets carry a content hash in their names; the page itself must be fetched fresh.
         res.header(

@@ -32,6 +32,8 @@ export interface AppConfig {
   rateLimit?: boolean;
   /** Other origins the built client talks to (an outside service or analytics address), allowed by the CSP. */
   connectOrigins?: string[];
+  /** Origins allowed to call the API from elsewhere (the phone build); none by default. */
+  corsOrigins?: string[];
 }
 
 export type TrustProxy = false | number | string;
@@ -92,6 +94,23 @@ function originOf(address: string | undefined): string | null {
   }
 }
 
+// scheme://host[:port], nothing after it; custom schemes (capacitor://) included.
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s*]+$/i;
+
+/** Reads a comma-separated list of origins; a malformed entry stops the start with its name. */
+export function parseCorsOrigins(value: string | undefined): string[] {
+  if (!value?.trim()) return [];
+  return value
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin) => origin !== '')
+    .map((origin) => {
+      if (!ORIGIN.test(origin))
+        throw new Error(`CORS_ORIGINS: "${origin}" is not an origin like https://example.org`);
+      return origin.toLowerCase();
+    });
+}
+
 export function loadConfig(env: Env = process.env): AppConfig {
   const { host, port } = loadListenOptions(env);
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
@@ -120,5 +139,6 @@ export function loadConfig(env: Env = process.env): AppConfig {
       originOf(text(env.VITE_API_BASE_URL)),
       originOf(text(env.VITE_ANALYTICS_ENDPOINT)),
     ].filter((origin): origin is string => origin !== null),
+    corsOrigins: parseCorsOrigins(env.CORS_ORIGINS),
   };
 }

@@ -3,4 +3,6 @@ import 'quasar/src/css/index.sass';
 import './css/app.scss';
 import { startApp } from './core/startup';
 
-startApp();
+const { mounted } = startApp();
+// The service worker and the offline notice, kept off the first screen's path.
+void mounted.then(() => import('./site/installable')).then((installable) => installable.startInstallable());

@@ -61,8 +61,11 @@ export async function userRecord(db: Db, userId: number) {
   };
 }
 
-/** An entry with its pictures as signed addresses that run out. */
-export function entryRecord(row: EntryRow, secret: string) {
+/**
+ * An entry with its pictures as signed addresses that run out. `publicUrl` makes
+ * them absolute, so that they also work from the phone build's origin.
+ */
+export function entryRecord(row: EntryRow, secret: string, publicUrl = '') {
   return {
     id: row.id,
     user_id: row.user_id,
@@ -72,7 +75,7 @@ export function entryRecord(row: EntryRow, secret: string) {
     weight: row.weight,
     bmi: row.bmi,
     tag: row.tag,
-    image: row.image_path ? signPictureAddress(secret, row.image_path) : null,
-    image_thumb: row.thumb_path ? signPictureAddress(secret, row.thumb_path) : null,
+    image: row.image_path ? publicUrl + signPictureAddress(secret, row.image_path) : null,
+    image_thumb: row.thumb_path ? publicUrl + signPictureAddress(secret, row.thumb_path) : null,
   };
 }

@@ -94,7 +94,9 @@ describe('backup and restore', () => {
         const list = await call(again.url, 'GET', '/api/entries', { token: session.token });
         const rows = (list.body as { data: { image: string | null }[] }).data;
         const address = rows.find((row) => row.image)!.image!;
-        expect((await call(again.url, 'GET', address)).status).toBe(200);
+        // Addresses carry the public address; the path is what this service answers.
+        const { pathname, search } = new URL(address, again.url);
+        expect((await call(again.url, 'GET', `${pathname}${search}`)).status).toBe(200);
       } finally {
         await again.stop();
       }

@@ -311,7 +311,9 @@ describe('progress pictures', () => {
     });
     expect(created.statusCode).toBe(201);
     const { image, image_thumb } = created.json().data;
-    expect(image).toMatch(/^\/api\/pictures\/[a-f0-9]{32}\.webp\?expires=\d+&signature=[\w-]+$/);
+    expect(image).toMatch(
+      /^http:\/\/orvella\.test\/api\/pictures\/[a-f0-9]{32}\.webp\?expires=\d+&signature=[\w-]+$/,
+    );
 
     const full = await fetchPicture(image);
     const thumb = await fetchPicture(image_thumb);

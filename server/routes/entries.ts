@@ -33,12 +33,12 @@ export default async function entriesRoutes(app: FastifyInstance): Promise<void>
     const user = currentUser(request);
     const range = validate(listQuery, request.query)['filter[starts_between]'] ?? null;
     const rows = await listEntries(db, user.id, range);
-    return { data: rows.map((row) => entryRecord(row, secret)) };
+    return { data: rows.map((row) => entryRecord(row, secret, config.publicUrl)) };
   });
 
   app.get('/entries/:id', async (request) => {
     const { id } = pathId(request.params);
-    return { data: entryRecord(await ownEntry(currentUser(request).id, id), secret) };
+    return { data: entryRecord(await ownEntry(currentUser(request).id, id), secret, config.publicUrl) };
   });
 
   app.post('/entries', async (request, reply) => {
@@ -47,7 +47,7 @@ export default async function entriesRoutes(app: FastifyInstance): Promise<void>
     const body = await bodyOf(db, user.id);
     const judged = judgeEntry(form, { id: user.id, units: body.units }, null);
     const row = await createEntry(db, config.dataDir, user.id, body, judged, config.pictureQuota);
-    return reply.code(201).send({ data: entryRecord(row, secret) });
+    return reply.code(201).send({ data: entryRecord(row, secret, config.publicUrl) });
   });
 
   const change = async (request: FastifyRequest) => {
@@ -61,7 +61,7 @@ export default async function entriesRoutes(app: FastifyInstance): Promise<void>
     const body = await bodyOf(db, user.id);
     const judged = judgeEntry(form, { id: user.id, units: body.units }, existing, id);
     const row = await changeEntry(db, config.dataDir, user.id, body, existing, judged, config.pictureQuota);
-    return { data: entryRecord(row, secret) };
+    return { data: entryRecord(row, secret, config.publicUrl) };
   };
 
   app.post('/entries/:id', change);

@@ -1,7 +1,8 @@
 // The staff screens: service figures, the staff view of one user, changing an
 // account's flags and roles, and asking users to update their profile.
 import type { Db } from '../storage/db.ts';
-import { serviceCounts, userFootprint } from '../storage/staff.ts';
+import { userFootprint } from '../storage/staff.ts';
+import { readCounters, readSignups } from '../storage/statsCounters.ts';
 import {
   activeAdminCount,
   activeUsersWithIds,
@@ -25,24 +26,33 @@ export interface Staff {
 }
 
 export async function serviceStats(db: Db, now = new Date()) {
+  const starts = periodStarts(now);
   const firstDay = new Date(startOfDay(now).getTime() - 29 * 86_400_000);
-  const counts = await serviceCounts(db, periodStarts(now), toTimestamp(firstDay));
+  // Kept counters, not counts of whole tables: the cost must not grow with the service.
+  const since = [toTimestamp(firstDay), starts.this_week, starts.this_month].sort()[0].slice(0, 10);
+  const [counters, signups] = await Promise.all([readCounters(db), readSignups(db, since)]);
+  const signedUpSince = (start: string) => {
+    let n = 0;
+    for (const [day, count] of signups) if (day >= start.slice(0, 10)) n += count;
+    return n;
+  };
+  const [today, thisWeek, thisMonth] = [starts.today, starts.this_week, starts.this_month].map(signedUpSince);
 
   const newUsersPerDay: Record<string, number> = {};
   for (let i = 0; i < 30; i += 1) {
     newUsersPerDay[toTimestamp(new Date(firstDay.getTime() + i * 86_400_000)).slice(0, 10)] = 0;
   }
-  for (const row of counts.perDay) newUsersPerDay[row.day] = row.n;
+  for (const day of Object.keys(newUsersPerDay)) newUsersPerDay[day] = signups.get(day) ?? 0;
   const entriesByType: Record<string, number> = Object.fromEntries(ENTRY_TYPES.map((type) => [type, 0]));
-  for (const row of counts.byType) entriesByType[row.type] = row.n;
+  for (const [type, n] of Object.entries(counters.entriesByType)) entriesByType[type] = n;
 
   return {
     cards: {
-      total_users: counts.users,
-      total_fasts: counts.fasts,
-      total_entries: counts.entries,
-      fasting_now: counts.fastingNow,
-      new_users: counts.newUsers,
+      total_users: counters.users,
+      total_fasts: counters.fasts,
+      total_entries: counters.entries,
+      fasting_now: counters.fastingNow,
+      new_users: { today, this_week: thisWeek, this_month: thisMonth },
     },
     charts: {
       new_users_per_day: { type: 'line', data: newUsersPerDay },

@@ -7,7 +7,8 @@ import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider
 import type { Database } from './schema.ts';
 import * as initial from './migrations/001_initial.ts';
 import * as statsIndexes from './migrations/002_stats_indexes.ts';
-import * as pictureBytes from './migrations/003_picture_bytes.ts';
+import * as statsCounters from './migrations/003_stats_counters.ts';
+import * as pictureBytes from './migrations/004_picture_bytes.ts';
 
 export type Db = Kysely<Database>;
 export type { Database } from './schema.ts';
@@ -16,7 +17,8 @@ export type { Database } from './schema.ts';
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_stats_indexes': statsIndexes,
-  '003_picture_bytes': pictureBytes,
+  '003_stats_counters': statsCounters,
+  '004_picture_bytes': pictureBytes,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

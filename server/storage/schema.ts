@@ -120,6 +120,18 @@ export interface ActivityLogTable {
   created_at: string;
 }
 
+/** Totals kept by triggers (migration 003): users, fasts, entries, fasting_now, entries:<type>. */
+export interface StatsCountersTable {
+  name: string;
+  n: number;
+}
+
+/** New accounts per UTC day ("YYYY-MM-DD") of created_at, kept by the same triggers. */
+export interface SignupsByDayTable {
+  day: string;
+  n: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -131,6 +143,8 @@ export interface Database {
   notifications: NotificationsTable;
   ratings: RatingsTable;
   activity_log: ActivityLogTable;
+  stats_counters: StatsCountersTable;
+  signups_by_day: SignupsByDayTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

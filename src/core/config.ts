@@ -22,10 +22,18 @@ function setting(value: string | undefined, fallback: string): string {
   return trimmed ? trimmed : fallback;
 }
 
+/** Like `setting`, but set to an empty value it stays empty: the feature it serves is left out. */
+function optionalSetting(value: string | undefined, fallback: string): string {
+  return value === undefined ? fallback : value.trim();
+}
+
 export const config: Readonly<AppConfig> = Object.freeze({
   apiBaseUrl: setting(env.VITE_API_BASE_URL, '/api'),
-  appStoreUrl: setting(env.VITE_APP_STORE_URL, 'https://apps.apple.com/app/orvella'),
-  playStoreUrl: setting(env.VITE_PLAY_STORE_URL, 'https://play.google.com/store/apps/details?id=app.orvella'),
+  appStoreUrl: optionalSetting(env.VITE_APP_STORE_URL, 'https://apps.apple.com/app/orvella'),
+  playStoreUrl: optionalSetting(
+    env.VITE_PLAY_STORE_URL,
+    'https://play.google.com/store/apps/details?id=app.orvella',
+  ),
   websiteUrl: setting(env.VITE_WEBSITE_URL, 'https://orvella.app'),
   chatUrl: setting(env.VITE_CHAT_URL, 'https://chat.orvella.app'),
   forumUrl: setting(env.VITE_FORUM_URL, 'https://forum.orvella.app'),

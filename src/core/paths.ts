@@ -28,6 +28,7 @@ export const paths = {
   adminStats: 'admin/stats',
   adminUsers: 'admin/users{filters}',
   adminUser: 'admin/users/{id}',
+  adminUpdateRequest: 'admin/users/request-update',
   adminActivity: 'admin/activity',
 } as const;
 

@@ -1,19 +1,11 @@
 // The route table: staff area, user area and public site, matched in that order.
 // Every screen and layout is its own chunk, fetched the first time its route is entered.
 // Guards are installed by start-up (program guard first, then the session's role checks).
-import { defineComponent, h, type Component } from 'vue';
+import type { Component } from 'vue';
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router } from 'vue-router';
 import type { RouteAuth } from './session';
 
 type LazyComponent = () => Promise<Component>;
-
-/** A lazy stand-in for a screen that later work replaces with its real import. */
-function placeholder(screen: string, layout = false): LazyComponent {
-  return () =>
-    import('@/shell/PlaceholderPage.vue').then(({ default: PlaceholderPage }) =>
-      defineComponent({ name: screen, render: () => h(PlaceholderPage, { screen, layout }) }),
-    );
-}
 
 const notFound: LazyComponent = () => import('@/site/404Page.vue');
 
@@ -24,24 +16,31 @@ const open: RouteAuth = false;
 export const routes: RouteRecordRaw[] = [
   {
     path: '/admin',
-    component: placeholder('AdminLayout', true),
+    component: () => import('@/admin/AdminLayout.vue'),
     children: [
       {
         path: '',
         name: 'admin-home-page',
-        component: placeholder('AdminHomePage'),
+        component: () => import('@/admin/AdminHomePage.vue'),
         meta: { auth: staff },
       },
       {
         path: 'user-search',
         name: 'admin-user-search-page',
-        component: placeholder('AdminUserSearchPage'),
+        component: () => import('@/admin/AdminUserSearchPage.vue'),
+        meta: { auth: staff },
+      },
+      {
+        path: 'users/:id',
+        name: 'admin-user-profile-page',
+        component: () => import('@/admin/AdminUserProfilePage.vue'),
+        props: true,
         meta: { auth: staff },
       },
       {
         path: 'activity',
         name: 'admin-activity-page',
-        component: placeholder('AdminActivityPage'),
+        component: () => import('@/admin/AdminActivityPage.vue'),
         meta: { auth: staff },
       },
       { path: ':pathMatch(.*)*', component: notFound, meta: { auth: staff } },
@@ -85,31 +84,31 @@ export const routes: RouteRecordRaw[] = [
       {
         path: '',
         name: 'base-landing-page',
-        component: placeholder('LandingPage'),
+        component: () => import('@/site/LandingPage.vue'),
         meta: { auth: open, shellRedirect: 'base-access-page' },
       },
       {
         path: 'media',
         name: 'base-media-page',
-        component: placeholder('MediaPage'),
+        component: () => import('@/site/MediaPage.vue'),
         meta: { auth: open, shellRedirect: 'base-access-page' },
       },
       {
         path: 'privacy',
         name: 'base-privacy-page',
-        component: placeholder('PrivacyPage'),
+        component: () => import('@/site/PrivacyPage.vue'),
         meta: { auth: open },
       },
       {
         path: 'terms',
         name: 'base-terms-page',
-        component: placeholder('TermsPage'),
+        component: () => import('@/site/TermsPage.vue'),
         meta: { auth: open },
       },
       {
         path: 'support',
         name: 'base-support-page',
-        component: placeholder('SupportPage'),
+        component: () => import('@/site/SupportPage.vue'),
         meta: { auth: open },
       },
       {
