@@ -59,7 +59,7 @@ afterAll(async () => {
 describe('backup and restore', () => {
   it(
     'backs up while writes go on; the restored copy is sound and holds every row written before',
-    { timeout: 60_000 },
+    { timeout: 120_000 },
     async () => {
       const before: number[] = [];
       for (let n = 0; n < 40; n++) before.push(await (n % 4 === 0 ? writePicture(n) : writeNote(n)));

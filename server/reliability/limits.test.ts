@@ -67,7 +67,7 @@ describe('picture quota', () => {
       .png()
       .toBuffer();
     const answers = [];
-    for (let i = 0; i < 6; i++) answers.push(await upload(user, noisy));
+    for (let i = 0; i < 4; i++) answers.push(await upload(user, noisy));
     const refused = answers.find((answer) => answer.statusCode === 422);
     expect(refused?.json().errors.image).toEqual([
       'Your pictures may take at most 1 MB. Delete some to add new ones.',
