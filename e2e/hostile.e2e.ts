@@ -37,6 +37,8 @@ interface Place {
   shown(page: Page): Locator;
   /** What a user does to see all of it (open a row). */
   open?(page: Page): Promise<void>;
+  /** Shown to staff only: the place is visited as an admin. */
+  staff?: boolean;
 }
 
 async function readAllNotifications(product: Product, user: SeededUser): Promise<void> {
@@ -90,6 +92,14 @@ const journalEntry =
       .execute();
   };
 
+/** A line of the staff activity feed, written as the service's own log would hold it. */
+async function activityLine(product: Product, _user: SeededUser, payload: string): Promise<void> {
+  await product.app.db
+    .insertInto('activity_log')
+    .values({ log_name: 'default', user_id: null, description: payload, created_at: nowTimestamp() })
+    .execute();
+}
+
 const timelineEntry = (page: Page) => page.locator('.activity-timeline-entry').first();
 const openEntry = (page: Page) => timelineEntry(page).locator('.activity-timeline-entry__summary').click();
 
@@ -132,6 +142,12 @@ const PLACES: Record<string, Place> = {
     shown: timelineEntry,
     open: openEntry,
   },
+  'activity description (staff feed)': {
+    put: activityLine,
+    route: '/#/admin/activity',
+    shown: (page) => page.locator('.admin-activity-page__row').first(),
+    staff: true,
+  },
   // The service takes only its own tags; one written around it must still be shown as text.
   'tag stored by hand': {
     put: journalEntry('tag', 'database'),
@@ -143,10 +159,13 @@ const PLACES: Record<string, Place> = {
 
 let product: Product;
 let user: SeededUser;
+let admin: SeededUser;
 
 beforeAll(async () => {
   product = await startProduct();
   user = await seedUser(product.app, 'hostile');
+  admin = await seedUser(product.app, 'hostile-staff');
+  await runCommand(product.app.db, ['promote', admin.email, 'admin']);
 });
 afterAll(() => product?.close());
 
@@ -155,7 +174,7 @@ describe.each(Object.entries(PLACES))('hostile text in the %s', (_place, place) 
     if ((await place.put(product, user, payload)) === 'refused') return;
     const { page, context, consoleErrors } = await product.newPage();
     await page.setViewportSize({ width: 375, height: 740 });
-    await rememberSession(context, user.token);
+    await rememberSession(context, place.staff ? admin.token : user.token);
     const watch = await watchPage(page, new URL(product.url).origin);
     await page.goto(place.route);
     const shown = place.shown(page);
