@@ -65,6 +65,9 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts'],
+          // Loads, crashes, fuzzing and backups run on their own (npm run test:reliability):
+          // beside the other suites they would starve them of CPU.
+          exclude: ['server/reliability/**', 'server/ops/**'],
           testTimeout: 20000,
         },
       },

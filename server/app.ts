@@ -21,7 +21,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import type { AppConfig } from './config.ts';
+import { WRITES_PER_MINUTE_DEFAULT, type AppConfig } from './config.ts';
 import { migrate, openDatabase, type Db } from './storage/db.ts';
 import { installCors } from './http/cors.ts';
 import { answerError } from './http/errorHandler.ts';
@@ -31,6 +31,12 @@ import { createMailer, type Mailer } from './services/mail.ts';
 import { picturesDir } from './services/images.ts';
 import { localPictureStore, type PictureStore } from './storage/pictures.ts';
 import { resolveAppSecret } from './security/secret.ts';
+import { collectRoutes } from './http/routeList.ts';
+import { proxyTrustFor } from './http/proxyTrust.ts';
+import { pinHttpsBehindProxy } from './http/strictTransport.ts';
+import { writeBudget } from './http/userLimits.ts';
+import { holdServiceLock } from './ops/serviceLock.ts';
+import { sweepOrphanPictures } from './services/pictureSweep.ts';
 import accessRoutes from './routes/access.ts';
 import entriesRoutes from './routes/entries.ts';
 import pictureRoutes from './routes/pictures.ts';
@@ -38,6 +44,7 @@ import importRoutes from './routes/import.ts';
 import exportRoutes from './routes/export.ts';
 import accountRoutes from './routes/account.ts';
 import fastRoutes from './routes/fasts.ts';
+import healthRoutes from './routes/health.ts';
 import notificationRoutes from './routes/notifications.ts';
 import profileRoutes from './routes/profiles.ts';
 import ratingRoutes from './routes/rating.ts';
@@ -74,6 +81,7 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(fastRoutes);
   await app.register(notificationRoutes);
   await app.register(ratingRoutes);
+  await app.register(healthRoutes);
 }
 
 export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
@@ -82,10 +90,12 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       config.logger === false
         ? false
         : { level: process.env.LOG_LEVEL ?? 'info', serializers: { req: serializeRequest } },
-    trustProxy: config.trustProxy,
+    // Fastify's overloads pick the server kind from this option's type; a plain union confuses them.
+    trustProxy: proxyTrustFor(config.trustProxy) as boolean,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
   });
+  collectRoutes(app);
 
   const resolved: ResolvedConfig = {
     ...config,
@@ -95,11 +105,13 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   const db = openDatabase(config.dataDir, config.databaseUrl);
   try {
     await migrate(db);
+    await sweepOrphanPictures(db, config.dataDir);
   } catch (error) {
     await db.destroy();
     throw error;
   }
   const mailer = createMailer(resolved, app.log);
+  const releaseLock = holdServiceLock(config.dataDir);
 
   app.decorate('config', resolved);
   app.decorate('db', db);
@@ -110,6 +122,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     await mailer.idle();
     mailer.close();
     await db.destroy();
+    releaseLock();
   });
 
   await app.register(helmet, {
@@ -133,6 +146,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     // Served over plain http on a local machine as well: do not pin https.
     strictTransportSecurity: false,
   });
+  pinHttpsBehindProxy(app, config.trustProxy);
   // On PostgreSQL the counts live in a table that every instance shares.
   await app.register(rateLimit, { global: false, ...limitStoreOption(db) });
   await installCors(app, config.corsOrigins);
@@ -142,6 +156,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       api.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found.' }));
+      api.addHook('preHandler', writeBudget(api, config.writesPerMinute ?? WRITES_PER_MINUTE_DEFAULT));
       await apiRoutes(api);
     },
     { prefix: '/api' },

@@ -2,6 +2,7 @@
 //   npm run admin -- promote <email> <role>        grant "admin" or "moderator"
 //   npm run admin -- notify <email|--all> --title … [--message …] [--body …]
 //   npm run admin -- migrate-to-postgres             copy DATA_DIR's SQLite into an empty DATABASE_URL
+//   npm run admin -- backup <folder> | restore <folder>
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { logActivity } from './services/activity.ts';
@@ -15,6 +16,8 @@ import { picturesDir } from './services/images.ts';
 import { activeUserIds, findUserByEmail, setRoles } from './storage/repositories/users.ts';
 import { parseRoles, rolesWith } from './domain/roles.ts';
 import { leaveNotification } from './services/notifications.ts';
+import { OperationError, backupCommand } from './ops/backup.ts';
+import { restoreCommand } from './ops/restore.ts';
 import { nowTimestamp } from './domain/time.ts';
 
 const GRANTABLE = ['admin', 'moderator'] as const;
@@ -23,7 +26,9 @@ type Grantable = (typeof GRANTABLE)[number];
 const USAGE = `Usage:
   npm run admin -- promote <email> <role>     role: ${GRANTABLE.join(' or ')}
   npm run admin -- notify <email|--all> --title <text> [--message <text>] [--body <markup>]
-  npm run admin -- migrate-to-postgres        copies DATA_DIR's SQLite database into the empty DATABASE_URL`;
+  npm run admin -- migrate-to-postgres        copies DATA_DIR's SQLite database into the empty DATABASE_URL
+  npm run admin -- backup <folder>            a copy of the database and pictures, taken while the service runs
+  npm run admin -- restore <folder>           puts a backup in place (the service must be stopped)`;
 
 export class UsageError extends Error {}
 
@@ -127,6 +132,23 @@ export async function migrateToPostgres(
   }
 }
 
+/** Commands on the data folder as files; they open no connection of the service's kind. */
+const FOLDER_COMMANDS: Record<string, (dataDir: string, args: string[]) => Promise<string>> = {
+  backup: backupCommand,
+  restore: restoreCommand,
+};
+
+function printFailure(error: unknown): void {
+  console.error(
+    error instanceof UsageError ||
+      error instanceof OperationError ||
+      (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')
+      ? (error as Error).message
+      : error,
+  );
+  process.exitCode = 1;
+}
+
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
   if (process.argv[2] === 'migrate-to-postgres') {
@@ -139,17 +161,18 @@ async function main(): Promise<void> {
     }
     return;
   }
+  const [command, ...args] = process.argv.slice(2);
+  const folderCommand = FOLDER_COMMANDS[command ?? ''];
+  if (folderCommand) {
+    await folderCommand(config.dataDir, args).then(console.log, printFailure);
+    return;
+  }
   const db = openDatabase(config.dataDir, config.databaseUrl);
   try {
     await migrate(db);
     console.log(await runCommand(db, process.argv.slice(2)));
   } catch (error) {
-    console.error(
-      error instanceof UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')
-        ? (error as Error).message
-        : error,
-    );
-    process.exitCode = 1;
+    printFailure(error);
   } finally {
     await db.destroy();
   }

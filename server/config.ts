@@ -14,7 +14,19 @@ export interface AppConfig {
   /** When unset, mail is written as .eml files to DATA_DIR/outbox/. */
   smtpUrl?: string;
   mailFrom: string;
-  trustProxy: boolean;
+  /**
+   * Which proxies to believe about the client's address: false for none, a hop
+   * count, or the proxies' addresses (comma-separated, CIDR allowed).
+   */
+  trustProxy: TrustProxy;
+  /** A session ends after this many days without use (default 30)… */
+  sessionIdleDays?: number;
+  /** …and after this many days in all (default 365). */
+  sessionMaxDays?: number;
+  /** Pictures one user may keep: a count and a total of stored bytes. */
+  pictureQuota?: { count: number; bytes: number };
+  /** Writes (POST, PATCH, DELETE) one signed-in user may make per minute. */
+  writesPerMinute?: number;
   /** Folder of the built client served at `/`; null or absent serves the API only. */
   clientDir?: string | null;
   logger?: boolean;
@@ -25,6 +37,12 @@ export interface AppConfig {
   /** Origins allowed to call the API from elsewhere (the phone build); none by default. */
   corsOrigins?: string[];
 }
+
+export type TrustProxy = false | number | string;
+
+export const SESSION_DEFAULTS = { idleDays: 30, maxDays: 365 };
+export const PICTURE_QUOTA_DEFAULTS = { count: 2000, bytes: 2 * 1024 * 1024 * 1024 };
+export const WRITES_PER_MINUTE_DEFAULT = 120;
 
 export interface ListenOptions {
   host: string;
@@ -41,6 +59,26 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 function text(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed ? trimmed : undefined;
+}
+
+function positive(name: string, value: string | undefined, fallback: number): number {
+  if (text(value) === undefined) return fallback;
+  const number = Number(value);
+  if (!Number.isFinite(number) || number <= 0) throw new Error(`${name} must be a positive number`);
+  return number;
+}
+
+/**
+ * "true" means the one proxy in front of us: only the address it appended is
+ * believed. Trusting every entry would let a client choose its own address
+ * by sending X-Forwarded-For itself, and with it its own rate-limit budget.
+ */
+export function parseTrustProxy(value: string | undefined): TrustProxy {
+  const given = text(value)?.toLowerCase();
+  if (given === undefined || ['0', 'false', 'no', 'off'].includes(given)) return false;
+  if (['true', 'yes', 'on'].includes(given)) return 1;
+  if (/^\d+$/.test(given)) return Number(given);
+  return given;
 }
 
 export function loadListenOptions(env: Env = process.env): ListenOptions {
@@ -85,7 +123,17 @@ export function loadConfig(env: Env = process.env): AppConfig {
     appSecret: text(env.APP_SECRET),
     smtpUrl: text(env.SMTP_URL),
     mailFrom: text(env.MAIL_FROM) ?? 'Orvella <no-reply@localhost>',
-    trustProxy: flag(env.TRUST_PROXY, false),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    sessionIdleDays: positive('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, SESSION_DEFAULTS.idleDays),
+    sessionMaxDays: positive('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS, SESSION_DEFAULTS.maxDays),
+    pictureQuota: {
+      count: positive('PICTURE_QUOTA_COUNT', env.PICTURE_QUOTA_COUNT, PICTURE_QUOTA_DEFAULTS.count),
+      bytes:
+        positive('PICTURE_QUOTA_MB', env.PICTURE_QUOTA_MB, PICTURE_QUOTA_DEFAULTS.bytes / 1024 / 1024) *
+        1024 *
+        1024,
+    },
+    writesPerMinute: positive('WRITES_PER_MINUTE', env.WRITES_PER_MINUTE, WRITES_PER_MINUTE_DEFAULT),
     clientDir: resolve('dist'),
     logger: true,
     rateLimit: flag(env.RATE_LIMIT, true),

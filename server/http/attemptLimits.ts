@@ -1,7 +1,16 @@
 // Attempt limits on the sign-in and password calls: one budget per client
 // address and one per account (the e-mail in the body), so neither guessing
 // many passwords for one account nor spraying many accounts from one address works.
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+// Sign-in counts failed tries only, per account and address, so a stranger's
+// bad tries from elsewhere cannot lock the owner out; a looser cap per
+// account across all addresses still stops guessing from many machines.
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onResponseAsyncHookHandler,
+  preHandlerAsyncHookHandler,
+} from 'fastify';
 import { HttpError } from './errors.ts';
 
 interface Budget {
@@ -52,4 +61,82 @@ export function attemptLimit(app: FastifyInstance, call: LimitedCall): preHandle
       throw tooMany(seconds);
     }
   };
+}
+
+/** Failed sign-ins: tight per account and address, loose per account from anywhere. */
+export const SIGN_IN_FAILURES = {
+  accountAtAddress: { max: 10, minutes: 15 },
+  account: { max: 50, minutes: 15 },
+} satisfies Record<string, Budget>;
+
+/** Counts in fixed windows, kept in this process. */
+export class FailureCounter {
+  private readonly windows = new Map<string, { count: number; resetAt: number }>();
+
+  constructor(private readonly budget: Budget) {}
+
+  /** Seconds until the key may try again, or 0 while it has tries left. */
+  waitFor(key: string, now = Date.now()): number {
+    const window = this.windows.get(key);
+    if (!window || window.resetAt <= now) return 0;
+    return window.count >= this.budget.max ? Math.ceil((window.resetAt - now) / 1000) : 0;
+  }
+
+  record(key: string, now = Date.now()): void {
+    const window = this.windows.get(key);
+    if (!window || window.resetAt <= now) {
+      this.windows.set(key, { count: 1, resetAt: now + this.budget.minutes * 60_000 });
+      if (this.windows.size > 100_000) this.forgetExpired(now);
+      return;
+    }
+    window.count += 1;
+  }
+
+  private forgetExpired(now: number): void {
+    for (const [key, window] of this.windows) if (window.resetAt <= now) this.windows.delete(key);
+  }
+}
+
+/**
+ * The sign-in route's hooks: the attempts per address as for the other calls,
+ * and the failure budgets, checked before and counted after a refused sign-in.
+ */
+export function signInLimits(app: FastifyInstance): {
+  preHandler: preHandlerAsyncHookHandler[];
+  onResponse: onResponseAsyncHookHandler[];
+} {
+  if (app.config.rateLimit === false) return { preHandler: [], onResponse: [] };
+  const byAddress = app.createRateLimit({
+    max: ATTEMPT_LIMITS.login.address.max,
+    timeWindow: ATTEMPT_LIMITS.login.address.minutes * 60_000,
+    keyGenerator: (request) => `login|address|${request.ip}`,
+  });
+  const atAddress = new FailureCounter(SIGN_IN_FAILURES.accountAtAddress);
+  const anywhere = new FailureCounter(SIGN_IN_FAILURES.account);
+  const keys = (request: FastifyRequest, account: string) => [`${account}|${request.ip}`, account] as const;
+
+  async function checkSignIn(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const address = await byAddress(request);
+    const account = accountOf(request);
+    const [local, global] = account ? keys(request, account) : [null, null];
+    const seconds = Math.max(
+      !address.isAllowed && address.isExceeded ? address.ttlInSeconds : 0,
+      local ? atAddress.waitFor(local) : 0,
+      global ? anywhere.waitFor(global) : 0,
+    );
+    if (seconds > 0) {
+      reply.header('retry-after', seconds);
+      throw tooMany(seconds);
+    }
+  }
+
+  async function countFailure(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const account = accountOf(request);
+    if (reply.statusCode !== 401 || !account) return;
+    const [local, global] = keys(request, account);
+    atAddress.record(local);
+    anywhere.record(global);
+  }
+
+  return { preHandler: [checkSignIn], onResponse: [countFailure] };
 }

@@ -2,11 +2,15 @@
 //   app.addHook('onRequest', authenticate)          → request.user or 401
 //   { preHandler: requireRole('admin', 'moderator') } → 403 unless one of the roles
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { findSession, touchSession } from '../storage/repositories/tokens.ts';
+import { deleteSession, findSession, touchSession } from '../storage/repositories/tokens.ts';
+import { SESSION_DEFAULTS } from '../config.ts';
+import { sessionHasExpired } from '../domain/sessionLifetime.ts';
 import { parseRoles, type Role } from '../domain/roles.ts';
 import { toTimestamp } from '../domain/time.ts';
 import { hashToken } from '../security/tokens.ts';
 import { forbidden, unauthenticated } from './errors.ts';
+
+export const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
 
 export interface AuthUser {
   id: number;
@@ -56,6 +60,15 @@ export async function authenticate(request: FastifyRequest, _reply: FastifyReply
   const row = await findSession(db, hashToken(token));
   if (!row || !row.active) throw unauthenticated();
   const { now, touchBefore } = sessionClock();
+  const { sessionIdleDays, sessionMaxDays } = request.server.config;
+  const limits = {
+    idleDays: sessionIdleDays ?? SESSION_DEFAULTS.idleDays,
+    maxDays: sessionMaxDays ?? SESSION_DEFAULTS.maxDays,
+  };
+  if (sessionHasExpired(row, now, limits)) {
+    await deleteSession(db, row.token_id);
+    throw unauthenticated(SESSION_EXPIRED);
+  }
   // Recorded coarsely: one write every few minutes per session is enough for anyone reading it.
   if (!row.last_used_at || row.last_used_at < touchBefore) {
     await touchSession(db, row.token_id, now);

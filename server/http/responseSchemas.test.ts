@@ -28,6 +28,7 @@ const fullEntry: EntryRow = {
   tag: '🔥 Hot',
   image_path: '0123456789abcdef0123456789abcdef.webp',
   thumb_path: '0123456789abcdef0123456789abcdef_thumb.webp',
+  image_bytes: 2048,
   created_at: '2024-03-02 08:00:00',
   updated_at: '2024-03-02 08:00:00',
 };

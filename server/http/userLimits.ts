@@ -36,3 +36,31 @@ export function perUserLimit(app: FastifyInstance, call: keyof typeof USER_LIMIT
     }
   };
 }
+
+const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/**
+ * A pre-handler for every route: a signed-in user's writes per minute. Far
+ * above what a person taps (two a second, all minute long), low enough that a
+ * runaway script cannot fill the database or the disk.
+ */
+export function writeBudget(app: FastifyInstance, perMinute: number) {
+  if (app.config.rateLimit === false) return async () => {};
+  const check = app.createRateLimit({
+    max: perMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `writes|user|${request.user?.id}`,
+  });
+  return async function limitWrites(
+    request: FastifyRequest,
+    reply: { header(name: string, value: unknown): unknown },
+  ) {
+    if (!request.user || !WRITES.has(request.method)) return;
+    const result = await check(request);
+    if (!result.isAllowed && result.isExceeded) {
+      reply.header('retry-after', result.ttlInSeconds);
+      const message = `Too many changes at once. Please try again in ${result.ttlInSeconds} seconds.`;
+      throw new HttpError(429, message, { root: [message] });
+    }
+  };
+}

@@ -228,33 +228,73 @@ describe('password reset', () => {
 });
 
 describe('attempt limits', () => {
-  it('answers 429 after too many sign-in attempts for one account, from any address', async () => {
-    t = await buildTestApp({ rateLimit: true });
-    await signUp(t.app, 'target@orvella.test');
-    const attempt = (ip: string) =>
-      t.app.inject({
-        method: 'POST',
-        url: '/api/login',
-        remoteAddress: ip,
-        payload: { email: 'Target@orvella.test', password: 'guess' },
-      });
-    const statuses: number[] = [];
-    // The sign-up above used one attempt of the account's budget.
-    for (let i = 0; i < 10; i++) statuses.push((await attempt(`10.0.0.${i}`)).statusCode);
-    expect(statuses.slice(0, 9).every((status) => status === 401)).toBe(true);
-    const blocked = await attempt('10.0.1.1');
-    expect(statuses[9]).toBe(429);
-    expect(blocked.statusCode).toBe(429);
-    expect(blocked.headers['retry-after']).toBeDefined();
-    // Another account from a fresh address is untouched.
-    const other = await t.app.inject({
+  const signInFrom = (ip: string, email: string, password = 'guess', headers: Record<string, string> = {}) =>
+    t.app.inject({
       method: 'POST',
       url: '/api/login',
-      remoteAddress: '10.0.2.1',
-      payload: { email: 'other@orvella.test', password: 'guess' },
+      remoteAddress: ip,
+      headers,
+      payload: { email, password },
     });
-    expect(other.statusCode).toBe(401);
+
+  it('answers 429 after ten failed sign-ins for one account from one address; the owner elsewhere still gets in', async () => {
+    t = await buildTestApp({ rateLimit: true });
+    const owner = await signUp(t.app, 'target@orvella.test');
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++)
+      statuses.push((await signInFrom('10.0.0.1', 'Target@orvella.test')).statusCode);
+    expect(statuses).toEqual([...Array(10).fill(401), 429]);
+    const blocked = await signInFrom('10.0.0.1', 'target@orvella.test', owner.password);
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.headers['retry-after']).toBeDefined();
+    expect((await signInFrom('10.0.9.9', 'target@orvella.test', owner.password)).statusCode).toBe(200);
+    // Another account from the same address is untouched.
+    expect((await signInFrom('10.0.0.1', 'other@orvella.test')).statusCode).toBe(401);
   });
+
+  it('counts failures only: an owner signing in often is never refused for it', async () => {
+    t = await buildTestApp({ rateLimit: true });
+    const owner = await signUp(t.app, 'often@orvella.test');
+    const statuses: number[] = [];
+    for (let i = 0; i < 15; i++)
+      statuses.push((await signInFrom(`10.1.0.${i}`, owner.email, owner.password)).statusCode);
+    expect(statuses).toEqual(Array(15).fill(200));
+  });
+
+  it(
+    'still stops guessing spread over many addresses, at a looser cap per account',
+    { timeout: 60_000 },
+    async () => {
+      t = await buildTestApp({ rateLimit: true });
+      await signUp(t.app, 'spread@orvella.test');
+      const statuses: number[] = [];
+      for (let i = 0; i < 101; i++)
+        statuses.push((await signInFrom(`10.2.${i >> 4}.${i & 15}`, 'spread@orvella.test')).statusCode);
+      expect(statuses.slice(0, 50).every((status) => status === 401)).toBe(true);
+      expect(statuses[50]).toBe(429);
+    },
+  );
+
+  it.each([
+    ['a hop count', 1],
+    ['the proxy address', '10.9.9.9'],
+  ])(
+    'behind a proxy trusted by %s, a client cannot dodge the budget with its own X-Forwarded-For',
+    async (_how, trustProxy) => {
+      t = await buildTestApp({ rateLimit: true, trustProxy });
+      await signUp(t.app, 'proxied@orvella.test');
+      const statuses: number[] = [];
+      for (let i = 0; i < 30; i++) {
+        // The client made up the first entry; the proxy appended the address it saw.
+        const forwarded = { 'x-forwarded-for': `198.51.100.${i}, 203.0.113.7` };
+        statuses.push((await signInFrom('10.9.9.9', 'proxied@orvella.test', 'guess', forwarded)).statusCode);
+      }
+      expect(statuses).toContain(429);
+      // The address the proxy saw is the one believed: a neighbour behind the same proxy keeps a budget of their own.
+      const neighbour = { 'x-forwarded-for': '203.0.113.8' };
+      expect((await signInFrom('10.9.9.9', 'proxied@orvella.test', 'guess', neighbour)).statusCode).toBe(401);
+    },
+  );
 
   it('answers 429 after too many reset requests from one address, whatever the accounts', async () => {
     t = await buildTestApp({ rateLimit: true });

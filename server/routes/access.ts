@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { deleteSession } from '../storage/repositories/tokens.ts';
 import { findUserByEmail } from '../storage/repositories/users.ts';
-import { attemptLimit } from '../http/attemptLimits.ts';
+import { attemptLimit, signInLimits } from '../http/attemptLimits.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
 import { unauthenticated } from '../http/errors.ts';
 import { userRecord, userRecordOf } from '../http/records.ts';
@@ -66,7 +66,7 @@ export default async function accessRoutes(app: FastifyInstance): Promise<void> 
     return reply.code(201).send({ data: await userRecord(db, userId) });
   });
 
-  app.post('/login', { preHandler: attemptLimit(app, 'login') }, async (request) => {
+  app.post('/login', signInLimits(app), async (request) => {
     const body = validate(credentials, request.body);
     const user = await findUserByEmail(db, normalEmail(body.email));
     const matches = user

@@ -15,13 +15,8 @@ import { entryRecordSchema, listOf } from '../http/responseSchemas.ts';
 import { pathId, validate } from '../http/validation.ts';
 import { changeEntry, createEntry, deleteEntry } from '../services/entries.ts';
 
-// An empty filter is no filter.
-const listQuery = z.object({
-  'filter[starts_between]': z.preprocess(
-    (value) => (value === '' ? undefined : value),
-    dateRangeFilter.optional(),
-  ),
-});
+// An empty range is a malformed range, as on the fast list; leaving the filter out lists all.
+const listQuery = z.object({ 'filter[starts_between]': dateRangeFilter.optional() });
 
 export default async function entriesRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
@@ -52,7 +47,7 @@ export default async function entriesRoutes(app: FastifyInstance): Promise<void>
     const form = await readEntryForm(request);
     const body = await bodyOf(db, user.id);
     const judged = judgeEntry(form, { id: user.id, units: body.units }, null);
-    const row = await createEntry(db, app.pictures, user.id, body, judged);
+    const row = await createEntry(db, app.pictures, user.id, body, judged, config.pictureQuota);
     return reply.code(201).send({ data: entryRecord(row, secret, config.publicUrl) });
   });
 
@@ -66,7 +61,7 @@ export default async function entriesRoutes(app: FastifyInstance): Promise<void>
     const existing = await ownEntry(user.id, id);
     const body = await bodyOf(db, user.id);
     const judged = judgeEntry(form, { id: user.id, units: body.units }, existing, id);
-    const row = await changeEntry(db, app.pictures, user.id, body, existing, judged);
+    const row = await changeEntry(db, app.pictures, user.id, body, existing, judged, config.pictureQuota);
     return { data: entryRecord(row, secret, config.publicUrl) };
   };
 

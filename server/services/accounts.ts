@@ -7,7 +7,13 @@ import { picturesOf } from '../storage/repositories/entries.ts';
 import { claimReset, findOpenReset, replaceOpenReset } from '../storage/repositories/passwordResets.ts';
 import { createProfile } from '../storage/repositories/profiles.ts';
 import { createSettings } from '../storage/repositories/settings.ts';
-import { findUserByEmail, insertUser, setPasswordHash } from '../storage/repositories/users.ts';
+import {
+  activeAdminCount,
+  findUserByEmail,
+  insertUser,
+  setPasswordHash,
+} from '../storage/repositories/users.ts';
+import { isAdmin } from '../domain/roles.ts';
 import { addMinutes, nowTimestamp } from '../domain/time.ts';
 import { fieldError, ValidationError } from '../http/errors.ts';
 import { hashPassword } from '../security/passwords.ts';
@@ -79,9 +85,19 @@ export async function resetPassword(db: Db, email: string, token: string, passwo
   });
 }
 
-/** Removes the user's rows (children first) in one transaction; answers the picture files left to delete. */
-export async function deleteAccount(db: Db, userId: number): Promise<string[]> {
+export const LAST_ADMIN_DELETION =
+  'The last admin cannot delete their account. Make someone else an admin first.';
+
+/**
+ * Removes the user's rows (children first) in one transaction; answers the
+ * picture files left to delete. The last active admin stays: without one,
+ * nobody could grant the role again from the app.
+ */
+export async function deleteAccount(db: Db, userId: number, roles: string[] = []): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
+    if (isAdmin(roles) && (await activeAdminCount(trx)) <= 1) {
+      throw new ValidationError({ root: [LAST_ADMIN_DELETION] });
+    }
     const pictures = await picturesOf(trx, userId);
     await deleteAccountRows(trx, userId);
     // The feed keeps that it happened, without naming whom.

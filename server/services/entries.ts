@@ -4,6 +4,8 @@ import type { Db } from '../storage/db.ts';
 import type { PictureStore } from '../storage/pictures.ts';
 import {
   deleteOwnEntry,
+  findOwnEntry,
+  pictureUsage,
   insertEntry,
   latestWeighIn,
   updateOwnEntry,
@@ -12,7 +14,8 @@ import type { EntryRow } from '../storage/schema.ts';
 import { bmiFor } from '../domain/bmi.ts';
 import { nowTimestamp } from '../domain/time.ts';
 import type { Body } from '../domain/units.ts';
-import { ValidationError } from '../http/errors.ts';
+import { PICTURE_QUOTA_DEFAULTS } from '../config.ts';
+import { ValidationError, notFound } from '../http/errors.ts';
 import type { JudgedEntry } from '../http/input/entry.ts';
 import { PictureError, removePictures, storePicture, type StoredPicture } from './images.ts';
 import { afterWeighInChange } from './weighIns.ts';
@@ -45,16 +48,52 @@ async function withPicture<T>(
   }
 }
 
+export interface PictureQuota {
+  count: number;
+  bytes: number;
+}
+
+const megabytes = (bytes: number) => Math.round(bytes / 1024 / 1024);
+
+/**
+ * Refuses a new picture that would take the user past the quota. Run inside the
+ * write's transaction, so two uploads at once cannot both take the last place.
+ */
+async function judgeQuota(
+  trx: Db,
+  userId: number,
+  stored: StoredPicture | null,
+  replaced: EntryRow | null,
+  quota: PictureQuota,
+): Promise<void> {
+  if (!stored) return;
+  const usage = await pictureUsage(trx, userId);
+  const count = usage.count + (replaced?.image_path ? 0 : 1);
+  const bytes = usage.bytes - (replaced?.image_bytes ?? 0) + stored.bytes;
+  if (count > quota.count) {
+    throw new ValidationError({
+      image: [`You can keep at most ${quota.count} pictures. Delete some to add new ones.`],
+    });
+  }
+  if (bytes > quota.bytes) {
+    throw new ValidationError({
+      image: [`Your pictures may take at most ${megabytes(quota.bytes)} MB. Delete some to add new ones.`],
+    });
+  }
+}
+
 export async function createEntry(
   db: Db,
   pictures: PictureStore,
   userId: number,
   body: Body,
   judged: JudgedEntry,
+  quota: PictureQuota = PICTURE_QUOTA_DEFAULTS,
 ): Promise<EntryRow> {
   const now = nowTimestamp();
   return withPicture(pictures, judged.picture, (stored) =>
     db.transaction().execute(async (trx) => {
+      await judgeQuota(trx, userId, stored, null, quota);
       const created = await insertEntry(trx, {
         user_id: userId,
         type: judged.type,
@@ -65,6 +104,7 @@ export async function createEntry(
         tag: judged.tag,
         image_path: stored?.image ?? null,
         thumb_path: stored?.thumb ?? null,
+        image_bytes: stored?.bytes ?? null,
         created_at: now,
         updated_at: now,
       });
@@ -81,31 +121,42 @@ export async function changeEntry(
   body: Body,
   existing: EntryRow,
   judged: JudgedEntry,
+  quota: PictureQuota = PICTURE_QUOTA_DEFAULTS,
 ): Promise<EntryRow> {
+  // The row as it stands when the change is written, not as it was read before
+  // the picture was re-encoded: a change that committed in between owns the
+  // files this one replaces, and a row deleted in between is simply not found.
+  let replaced: EntryRow | undefined;
   const row = await withPicture(pictures, judged.picture, (stored) =>
     db.transaction().execute(async (trx) => {
-      const latestBefore = existing.type === 'weight' ? await latestWeighIn(trx, userId) : undefined;
-      const changed = await updateOwnEntry(trx, userId, existing.id, {
+      const current = await findOwnEntry(trx, userId, existing.id);
+      if (!current) throw notFound();
+      replaced = current;
+      await judgeQuota(trx, userId, stored, current, quota);
+      const latestBefore = current.type === 'weight' ? await latestWeighIn(trx, userId) : undefined;
+      const changed = await updateOwnEntry(trx, userId, current.id, {
         date: judged.date,
         note: judged.note,
         weight: judged.weight,
         bmi: bmiFor(body, judged.weight),
         tag: judged.tag,
-        image_path: stored ? stored.image : judged.picture === 'keep' ? existing.image_path : null,
-        thumb_path: stored ? stored.thumb : judged.picture === 'keep' ? existing.thumb_path : null,
+        image_path: stored ? stored.image : judged.picture === 'keep' ? current.image_path : null,
+        thumb_path: stored ? stored.thumb : judged.picture === 'keep' ? current.thumb_path : null,
+        image_bytes: stored ? stored.bytes : judged.picture === 'keep' ? current.image_bytes : null,
         updated_at: nowTimestamp(),
       });
+      if (!changed) throw notFound();
       if (changed.type === 'weight') {
         await afterWeighInChange(trx, userId, changed.id, latestBefore?.id ?? null, [
-          existing.date,
+          current.date,
           changed.date,
         ]);
       }
       return changed;
     }),
   );
-  if (existing.image_path !== row.image_path) {
-    await removePictures(pictures, [existing.image_path, existing.thumb_path]);
+  if (replaced && replaced.image_path !== row.image_path) {
+    await removePictures(pictures, [replaced.image_path, replaced.thumb_path]);
   }
   return row;
 }
@@ -116,12 +167,16 @@ export async function deleteEntry(
   userId: number,
   existing: EntryRow,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const latestBefore = existing.type === 'weight' ? await latestWeighIn(trx, userId) : undefined;
-    await deleteOwnEntry(trx, userId, existing.id);
-    if (existing.type === 'weight') {
-      await afterWeighInChange(trx, userId, existing.id, latestBefore?.id ?? null, [existing.date]);
+  // As for a change: the files to remove are those the row holds when it goes.
+  const removed = await db.transaction().execute(async (trx) => {
+    const current = await findOwnEntry(trx, userId, existing.id);
+    if (!current) throw notFound();
+    const latestBefore = current.type === 'weight' ? await latestWeighIn(trx, userId) : undefined;
+    await deleteOwnEntry(trx, userId, current.id);
+    if (current.type === 'weight') {
+      await afterWeighInChange(trx, userId, current.id, latestBefore?.id ?? null, [current.date]);
     }
+    return current;
   });
-  await removePictures(pictures, [existing.image_path, existing.thumb_path]);
+  await removePictures(pictures, [removed.image_path, removed.thumb_path]);
 }

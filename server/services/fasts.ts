@@ -5,7 +5,7 @@ import { insertFast, runningFastOf, updateOwnFast } from '../storage/repositorie
 import type { FastRow } from '../storage/schema.ts';
 import type { FastTimes } from '../domain/fastTimes.ts';
 import { nowTimestamp } from '../domain/time.ts';
-import { ValidationError } from '../http/errors.ts';
+import { ValidationError, notFound } from '../http/errors.ts';
 import { computeFastFigures } from './fastFigures.ts';
 
 const ALREADY_RUNNING = 'You already have a fast in progress. Complete it before starting another.';
@@ -28,7 +28,10 @@ export async function saveFast(db: Db, userId: number, times: FastTimes, id?: nu
     if (id === undefined) {
       return await insertFast(db, { ...values, ...figures, created_at: now, updated_at: now });
     }
-    return await updateOwnFast(db, userId, id, { ...values, ...figures, updated_at: now });
+    // Gone since the caller looked it up (deleted by a request in between): not found, as then.
+    const changed = await updateOwnFast(db, userId, id, { ...values, ...figures, updated_at: now });
+    if (!changed) throw notFound();
+    return changed;
   } catch (error) {
     if (isUniqueViolation(error)) throw new ValidationError({ root: [ALREADY_RUNNING] });
     throw error;

@@ -70,12 +70,12 @@ describe('picture content', () => {
     await expect(readPictureFormat(data)).rejects.toBeInstanceOf(PictureError);
   });
 
-  it('refuses a small file that unpacks to more than 50 megapixels, before decoding it', async () => {
+  it('refuses a small file that unpacks to more than 25 megapixels, before decoding it', async () => {
     const huge = await sharp({ create: { width: 8000, height: 6500, channels: 3, background: '#fff' } })
       .png({ compressionLevel: 9 })
       .toBuffer();
     expect(huge.length).toBeLessThan(MAX_PICTURE_BYTES);
-    await expect(readPictureFormat(huge)).rejects.toThrow('The image may not be larger than 50 megapixels.');
+    await expect(readPictureFormat(huge)).rejects.toThrow('The image may not be larger than 25 megapixels.');
   });
 });
 

@@ -8,10 +8,16 @@ import type { PictureStore } from '../storage/pictures.ts';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 /**
- * Well above what phone cameras take, far below what a small, highly compressed
- * file can unpack to (a 16000 × 16000 PNG of under 1 MB took seconds and over a gigabyte to re-encode).
+ * The long side a picture is stored at: sharper than any phone screen shows it,
+ * and a fraction of a full camera frame on disk.
  */
-export const MAX_PICTURE_PIXELS = 50_000_000;
+export const MAX_STORED_SIDE = 2560;
+/**
+ * What a phone camera's usual modes take (24 megapixels and below); decoding is
+ * the cost that grows with it, before any scaling: a 156 kB single-colour PNG
+ * of 7000 × 7000 took 2.5 s of CPU to re-encode.
+ */
+export const MAX_PICTURE_PIXELS = 25_000_000;
 export const THUMB_SIZE = 300;
 /** Where the service answers for pictures; the file name follows. */
 export const PICTURE_ROUTE = '/api/pictures';
@@ -25,6 +31,8 @@ export interface StoredPicture {
   /** File names relative to the pictures folder. */
   image: string;
   thumb: string;
+  /** Bytes of both files. */
+  bytes: number;
 }
 
 /** Threads libvips gives one picture; with the thread pool's four workers this bounds the picture work. */
@@ -71,7 +79,7 @@ export async function readPictureFormat(data: Buffer): Promise<string> {
     throw new PictureError('The image must be a JPEG, PNG, WebP, GIF, HEIC or AVIF picture.');
   }
   if (width * height > MAX_PICTURE_PIXELS) {
-    throw new PictureError('The image may not be larger than 50 megapixels.');
+    throw new PictureError('The image may not be larger than 25 megapixels.');
   }
   return format;
 }
@@ -79,7 +87,7 @@ export async function readPictureFormat(data: Buffer): Promise<string> {
 export async function storePicture(pictures: PictureStore, data: Buffer): Promise<StoredPicture> {
   await readPictureFormat(data);
   const base = randomBytes(16).toString('hex');
-  const stored = { image: `${base}.webp`, thumb: `${base}_thumb.webp` };
+  const names = { image: `${base}.webp`, thumb: `${base}_thumb.webp` };
   const sharp = await loadSharp();
   let full: Buffer;
   let thumb: Buffer;
@@ -87,7 +95,11 @@ export async function storePicture(pictures: PictureStore, data: Buffer): Promis
     // rotate() without an angle applies the EXIF orientation; sharp drops all
     // metadata on output unless asked to keep it.
     const source = sharp(data, { animated: false, limitInputPixels: MAX_PICTURE_PIXELS }).rotate();
-    full = await source.clone().webp({ quality: 85 }).toBuffer();
+    full = await source
+      .clone()
+      .resize({ width: MAX_STORED_SIDE, height: MAX_STORED_SIDE, fit: 'inside', withoutEnlargement: true })
+      .webp({ quality: 85 })
+      .toBuffer();
     thumb = await source
       .clone()
       .resize({ width: THUMB_SIZE, height: THUMB_SIZE, fit: 'inside', withoutEnlargement: true })
@@ -96,9 +108,9 @@ export async function storePicture(pictures: PictureStore, data: Buffer): Promis
   } catch {
     throw new PictureError('The image could not be read.');
   }
-  await pictures.put(stored.image, full);
-  await pictures.put(stored.thumb, thumb);
-  return stored;
+  await pictures.put(names.image, full);
+  await pictures.put(names.thumb, thumb);
+  return { ...names, bytes: full.length + thumb.length };
 }
 
 /** Removes stored pictures; names that are empty or not ours are ignored. */

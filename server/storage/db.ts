@@ -23,6 +23,7 @@ import * as statsIndexes from './migrations/002_stats_indexes.ts';
 import * as statsCounters from './migrations/003_stats_counters.ts';
 import * as rateLimits from './migrations/004_rate_limits.ts';
 import { migrationSchemaOf, postgresDialect } from './dialect.ts';
+import * as pictureBytes from './migrations/005_picture_bytes.ts';
 
 export type Db = Kysely<Database>;
 export type { Database } from './schema.ts';
@@ -33,6 +34,7 @@ const migrations: Record<string, Migration> = {
   '002_stats_indexes': statsIndexes,
   '003_stats_counters': statsCounters,
   '004_rate_limits': rateLimits,
+  '005_picture_bytes': pictureBytes,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -130,6 +132,13 @@ export function openDatabase(dataDir: string, databaseUrl?: string): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // NORMAL, on purpose. With WAL it loses nothing when the process dies (the
+  // crash rounds of server/reliability kill it mid-write): a commit is in the
+  // operating system's hands before it is answered. A power loss or kernel
+  // crash can take back the commits since the last WAL sync, never corrupt
+  // the file. FULL would close that gap with an fsync per commit, and this
+  // driver is synchronous: every fsync would stall the one thread that serves
+  // all requests, for every user, to guard against the rare power cut.
   sqlite.pragma('synchronous = NORMAL');
   return new Kysely<Database>({ dialect: new QueuedSqliteDialect({ database: withStatementCache(sqlite) }) });
 }

@@ -2,7 +2,7 @@
 // deletes whole files by their stored name, so another place (an object store)
 // can stand in for the local folder by implementing this interface.
 import { createReadStream } from 'node:fs';
-import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 
@@ -39,7 +39,15 @@ export function localPictureStore(folder: string): PictureStore {
     async put(name, data) {
       const path = pathOf(name);
       await mkdir(folder, { recursive: true });
-      await writeFile(path, data);
+      // On disk before the entry row naming it commits, so a power loss cannot
+      // leave a row without its file.
+      const file = await open(path, 'w');
+      try {
+        await file.writeFile(data);
+        await file.sync();
+      } finally {
+        await file.close();
+      }
     },
     async get(name) {
       const size = await fileSize(name);

@@ -86,6 +86,8 @@ export interface EntriesTable {
   /** Stored picture file names (see images.ts), not addresses. */
   image_path: string | null;
   thumb_path: string | null;
+  /** Bytes of both picture files; null for other entries and pictures stored before it was kept. */
+  image_bytes: ColumnType<number | null, number | null | undefined, number | null>;
   created_at: string;
   updated_at: string;
 }

@@ -106,10 +106,11 @@ describe('entry editors', () => {
       }),
     );
     const content = modal().querySelector('.q-editor__content') as HTMLElement;
-    expect(content.innerHTML).toBe('<p>Hello</p><img src="x">');
+    // Only the formatting tags survive: no picture, no handler, no script.
+    expect(content.innerHTML).toBe('<p>Hello</p>');
     button('Update Note').click();
     await nextTick();
     const [form] = wrapper.emitted('update')![0] as [EntryForm];
-    expect(form).toMatchObject({ note: '<p>Hello</p><img src="x">', id: 31, type: 'note' });
+    expect(form).toMatchObject({ note: '<p>Hello</p>', id: 31, type: 'note' });
   });
 });

@@ -1,8 +1,9 @@
 // Notes are markup written in the rich-text editor and stored by the service.
-// They are shown as markup but never run: DOMPurify drops scripts, event
-// attributes and script addresses. Sanitised results are kept, because the
-// timeline builds its rows anew as they scroll into view.
+// They are shown as markup but never run, with the formatting the service keeps
+// and no attributes (the rules of shell/sanitizeMarkup.ts). Sanitised results
+// are kept, because the timeline builds its rows anew as they scroll into view.
 import DOMPurify from 'dompurify';
+import { RICH_TEXT_RULES } from '@/shell/sanitizeMarkup';
 
 const cache = new Map<string, string>();
 const CACHE_LIMIT = 2000;
@@ -11,7 +12,7 @@ export function safeMarkup(markup: string | null | undefined): string {
   if (!markup) return '';
   const known = cache.get(markup);
   if (known !== undefined) return known;
-  const clean = DOMPurify.sanitize(markup);
+  const clean = DOMPurify.sanitize(markup, RICH_TEXT_RULES);
   if (cache.size >= CACHE_LIMIT) cache.clear();
   cache.set(markup, clean);
   return clean;

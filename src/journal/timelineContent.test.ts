@@ -51,8 +51,10 @@ describe('timeline row contents', () => {
 describe('notes shown as markup', () => {
   it.each([
     ['<p>Hi</p><script>window.ran = true</script>', '<p>Hi</p>'],
-    ['<img src="x" onerror="window.ran = true">', '<img src="x">'],
-    ['<a href="javascript:window.ran=true">link</a>', '<a>link</a>'],
+    // Only the service's formatting survives: no pictures, links or styles that could call out.
+    ['<img src="x" onerror="window.ran = true">', ''],
+    ['<a href="javascript:window.ran=true">link</a>', 'link'],
+    ['<span style="background: url(https://evil.example/x.png)">words</span>', '<span>words</span>'],
     ['<b>bold</b> and <i>italic</i>', '<b>bold</b> and <i>italic</i>'],
   ])('%s is shown as %s', (markup, shown) => {
     expect(safeMarkup(markup)).toBe(shown);

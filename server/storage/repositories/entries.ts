@@ -6,7 +6,7 @@ import type { WeighIn } from '../../domain/weightLost.ts';
 
 export type EntryChange = Pick<
   EntryRow,
-  'date' | 'note' | 'weight' | 'bmi' | 'tag' | 'image_path' | 'thumb_path' | 'updated_at'
+  'date' | 'note' | 'weight' | 'bmi' | 'tag' | 'image_path' | 'thumb_path' | 'image_bytes' | 'updated_at'
 >;
 
 export async function findOwnEntry(db: Db, userId: number, id: number): Promise<EntryRow | undefined> {
@@ -66,14 +66,14 @@ export async function updateOwnEntry(
   userId: number,
   id: number,
   change: EntryChange,
-): Promise<EntryRow> {
+): Promise<EntryRow | undefined> {
   return db
     .updateTable('entries')
     .set(change)
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .returningAll()
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
 }
 
 export async function deleteOwnEntry(db: Db, userId: number, id: number): Promise<void> {
@@ -134,4 +134,27 @@ export async function entriesForExport(db: Db, userId: number) {
     .orderBy('date', 'desc')
     .orderBy('id', 'desc')
     .execute();
+}
+
+/** Every picture file name any entry refers to (full pictures and thumbnails). */
+export async function allNamedPictures(db: Db): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('entries')
+    .select(['image_path', 'thumb_path'])
+    .where('image_path', 'is not', null)
+    .execute();
+  return new Set(
+    rows.flatMap((row) => [row.image_path, row.thumb_path]).filter((name): name is string => !!name),
+  );
+}
+
+/** Pictures a user keeps and the bytes they take. */
+export async function pictureUsage(db: Db, userId: number): Promise<{ count: number; bytes: number }> {
+  const row = await db
+    .selectFrom('entries')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.sum<number>('image_bytes').as('bytes')])
+    .where('user_id', '=', userId)
+    .where('image_path', 'is not', null)
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.count), bytes: Number(row.bytes ?? 0) };
 }

@@ -105,14 +105,14 @@ export async function updateOwnFast(
   userId: number,
   id: number,
   change: FastUpdate,
-): Promise<FastRow> {
+): Promise<FastRow | undefined> {
   return db
     .updateTable('fasts')
     .set(change)
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .returningAll()
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
 }
 
 /** Stores recomputed figures of a fast found through one of the owner-scoped reads above. */

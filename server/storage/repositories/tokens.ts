@@ -9,6 +9,7 @@ const sessionByHash = compiled((db, tokenHash: string) =>
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .select([
       'tokens.id as token_id',
+      'tokens.created_at',
       'tokens.last_used_at',
       'users.id',
       'users.email',

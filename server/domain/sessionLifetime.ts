@@ -1,0 +1,24 @@
+// How long a session lasts: it ends after a stretch without use, and after a
+// longer time in all however often it is used, so a token copied off a device
+// stops working on its own some day.
+import { addMinutes } from './time.ts';
+
+export interface SessionLimits {
+  idleDays: number;
+  maxDays: number;
+}
+
+export interface SessionTimes {
+  created_at: string;
+  last_used_at: string | null;
+}
+
+const DAY_MINUTES = 24 * 60;
+
+export function sessionHasExpired(session: SessionTimes, now: string, limits: SessionLimits): boolean {
+  const lastUse = session.last_used_at ?? session.created_at;
+  return (
+    lastUse < addMinutes(now, -limits.idleDays * DAY_MINUTES) ||
+    session.created_at < addMinutes(now, -limits.maxDays * DAY_MINUTES)
+  );
+}

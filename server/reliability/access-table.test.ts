@@ -1,0 +1,346 @@
+// Who may call what: every route the service registers, asked by the owner of
+// a record, another user, a moderator, an admin, and by requests with no,
+// a garbage, a revoked and an expired token. A route missing from the table
+// fails the test, so no route goes out unchecked.
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runCommand } from '../cli.ts';
+import { PASSWORD, as, buildTestApp, signUp, type TestApp, type TestUser } from '../test/helper.ts';
+
+const PRINCIPALS = ['owner', 'other', 'moderator', 'admin', 'none', 'garbage', 'revoked', 'expired'] as const;
+type Principal = (typeof PRINCIPALS)[number];
+type Statuses = Record<Principal, number>;
+
+interface Request {
+  url: string;
+  payload?: unknown;
+  headers?: Record<string, string>;
+}
+
+interface Row {
+  /** Builds the request against a record of `owner` (made fresh for each principal). */
+  request(owner: TestUser): Promise<Request> | Request;
+  expect: Statuses;
+  /** The request uses up the owner (deletes the account, reads the one notice): a fresh one each time. */
+  freshOwner?: boolean;
+  /** The request ends the caller's session: signed-in callers sign in anew for it. */
+  freshSession?: boolean;
+}
+
+// The four outsider columns are the same for every route that needs a session.
+const signedOut = { none: 401, garbage: 401, revoked: 401, expired: 401 };
+/** Routes whose records belong to a user: the owner succeeds, everyone else finds nothing. */
+const ownerOnly = (ok: number): Statuses => ({
+  owner: ok,
+  other: 404,
+  moderator: 404,
+  admin: 404,
+  ...signedOut,
+});
+/** Routes about the caller's own data: every signed-in user succeeds. */
+const anyUser = (ok: number): Statuses => ({ owner: ok, other: ok, moderator: ok, admin: ok, ...signedOut });
+const staffOnly = (ok: number): Statuses => ({
+  owner: 403,
+  other: 403,
+  moderator: ok,
+  admin: ok,
+  ...signedOut,
+});
+/** Public routes: a token, good or bad, changes nothing. */
+const everyone = (status: number): Statuses =>
+  Object.fromEntries(PRINCIPALS.map((principal) => [principal, status])) as Statuses;
+
+let t: TestApp;
+const callers = {} as Record<'other' | 'moderator' | 'admin', TestUser>;
+const tokens = {} as Record<'garbage' | 'revoked' | 'expired', string>;
+let sharedOwner: TestUser;
+let emails = 0;
+
+const fastBody = (owner: TestUser) => ({
+  user_id: owner.id,
+  started_at: '2026-01-01 08:00:00',
+  completed_at: '2026-01-02 08:00:00',
+  current: false,
+});
+
+async function made(
+  owner: TestUser,
+  method: 'POST',
+  url: string,
+  payload: Record<string, unknown>,
+): Promise<number> {
+  const answer = await as(t.app, owner)({ method, url, payload });
+  if (answer.statusCode !== 201) throw new Error(`${url}: ${answer.body}`);
+  return answer.json().data.id;
+}
+
+const fastOf = (owner: TestUser) => made(owner, 'POST', '/api/fasts', fastBody(owner));
+const noteOf = (owner: TestUser) =>
+  made(owner, 'POST', '/api/entries', { type: 'note', date: '2026-01-01 08:00:00', note: '<p>mine</p>' });
+
+async function pictureAddress(owner: TestUser): Promise<string> {
+  const form = new FormData();
+  form.append('type', 'image');
+  form.append('date', '2026-01-01 08:00:00');
+  const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#345' } })
+    .png()
+    .toBuffer();
+  form.append('image', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'me.png');
+  const request = new Request('http://local/', { method: 'POST', body: form });
+  const answer = await as(
+    t.app,
+    owner,
+  )({
+    method: 'POST',
+    url: '/api/entries',
+    headers: { 'content-type': request.headers.get('content-type')! },
+    payload: Buffer.from(await request.arrayBuffer()),
+  });
+  return answer.json().data.image;
+}
+
+async function idIn(owner: TestUser, url: string): Promise<number> {
+  return (await as(t.app, owner)({ url })).json().data[0].id;
+}
+
+const profileId = async (owner: TestUser) =>
+  (await as(t.app, owner)({ url: '/api/user' })).json().data.profile.id;
+const settingsId = async (owner: TestUser) =>
+  (await as(t.app, owner)({ url: '/api/user' })).json().data.settings.id;
+
+const TABLE: Record<string, Row> = {
+  'GET /api/health': { request: () => ({ url: '/api/health' }), expect: everyone(200) },
+  'POST /api/register': {
+    request: () => {
+      const email = `new${++emails}@orvella.test`;
+      return {
+        url: '/api/register',
+        payload: { email, password: PASSWORD, password_confirmation: PASSWORD },
+      };
+    },
+    expect: everyone(201),
+  },
+  'POST /api/login': {
+    request: (owner) => ({ url: '/api/login', payload: { email: owner.email, password: PASSWORD } }),
+    expect: everyone(200),
+  },
+  'POST /api/password/email': {
+    request: (owner) => ({ url: '/api/password/email', payload: { email: owner.email } }),
+    expect: everyone(200),
+  },
+  'POST /api/password/reset': {
+    // Only the e-mailed token grants this; a session (or none) changes nothing.
+    request: (owner) => ({
+      url: '/api/password/reset',
+      payload: {
+        email: owner.email,
+        token: 'x'.repeat(43),
+        password: PASSWORD,
+        password_confirmation: PASSWORD,
+      },
+    }),
+    expect: everyone(422),
+  },
+  'GET /api/user': { request: () => ({ url: '/api/user' }), expect: anyUser(200) },
+  'POST /api/logout': {
+    request: () => ({ url: '/api/logout' }),
+    expect: anyUser(200),
+    freshOwner: true,
+    freshSession: true,
+  },
+  'DELETE /api/user/:id': {
+    request: (owner) => ({ url: `/api/user/${owner.id}` }),
+    // Deleting is only ever of one's own account; another id is refused without a word about it.
+    expect: { ...ownerOnly(200), other: 403, moderator: 403, admin: 403 },
+    freshOwner: true,
+  },
+  'GET /api/fast': { request: () => ({ url: '/api/fast' }), expect: anyUser(200) },
+  'GET /api/fasts': { request: () => ({ url: '/api/fasts' }), expect: anyUser(200) },
+  'POST /api/fasts': {
+    request: (owner) => ({ url: '/api/fasts', payload: { ...fastBody(owner), user_id: undefined } }),
+    expect: anyUser(201),
+  },
+  'GET /api/fasts/:id': {
+    request: async (owner) => ({ url: `/api/fasts/${await fastOf(owner)}` }),
+    expect: ownerOnly(200),
+  },
+  'PATCH /api/fasts/:id': {
+    request: async (owner) => ({
+      url: `/api/fasts/${await fastOf(owner)}`,
+      payload: { completed_at: '2026-01-02 09:00:00' },
+    }),
+    expect: ownerOnly(200),
+  },
+  'DELETE /api/fasts/:id': {
+    request: async (owner) => ({ url: `/api/fasts/${await fastOf(owner)}` }),
+    expect: ownerOnly(200),
+  },
+  'POST /api/fasts/import': {
+    request: () => ({
+      url: '/api/fasts/import',
+      payload: { data: [{ started_at: '2025-03-01 08:00:00', completed_at: '2025-03-02 08:00:00' }] },
+    }),
+    expect: anyUser(200),
+  },
+  'GET /api/entries': { request: () => ({ url: '/api/entries' }), expect: anyUser(200) },
+  'POST /api/entries': {
+    request: () => ({
+      url: '/api/entries',
+      payload: { type: 'note', date: '2026-01-01 08:00:00', note: '<p>hi</p>' },
+    }),
+    expect: anyUser(201),
+  },
+  'GET /api/entries/:id': {
+    request: async (owner) => ({ url: `/api/entries/${await noteOf(owner)}` }),
+    expect: ownerOnly(200),
+  },
+  'POST /api/entries/:id': {
+    request: async (owner) => ({
+      url: `/api/entries/${await noteOf(owner)}`,
+      payload: { _method: 'PATCH', type: 'note', date: '2026-01-01 09:00:00', note: '<p>changed</p>' },
+    }),
+    expect: ownerOnly(200),
+  },
+  'PATCH /api/entries/:id': {
+    request: async (owner) => ({
+      url: `/api/entries/${await noteOf(owner)}`,
+      payload: { type: 'note', date: '2026-01-01 09:00:00', note: '<p>changed</p>' },
+    }),
+    expect: ownerOnly(200),
+  },
+  'DELETE /api/entries/:id': {
+    request: async (owner) => ({ url: `/api/entries/${await noteOf(owner)}` }),
+    expect: ownerOnly(200),
+  },
+  'POST /api/entries/import': {
+    request: () => ({
+      url: '/api/entries/import',
+      payload: { data: [{ date: '2025-03-01 08:00:00', weight: 70 }] },
+    }),
+    expect: anyUser(200),
+  },
+  'GET /api/pictures/:name': {
+    // The signed address is the permission (an <img> sends no token); it is made for the owner only.
+    request: async (owner) => ({ url: await pictureAddress(owner) }),
+    expect: everyone(200),
+  },
+  'PATCH /api/profiles/:id': {
+    request: async (owner) => ({
+      url: `/api/profiles/${await profileId(owner)}`,
+      payload: { units: 'metric', age: 40, sex: 'female', current_weight: 70, centimeters: 170 },
+    }),
+    expect: ownerOnly(200),
+  },
+  'PATCH /api/settings/:id': {
+    request: async (owner) => ({
+      url: `/api/settings/${await settingsId(owner)}`,
+      payload: { hide_time_to_goal: true },
+    }),
+    expect: ownerOnly(200),
+  },
+  'GET /api/notifications': { request: () => ({ url: '/api/notifications' }), expect: anyUser(200) },
+  'PATCH /api/notifications/:id': {
+    request: async (owner) => ({
+      url: `/api/notifications/${await idIn(owner, '/api/notifications')}`,
+      payload: {},
+    }),
+    expect: ownerOnly(200),
+    freshOwner: true,
+  },
+  'POST /api/rating': {
+    request: () => ({ url: '/api/rating', payload: { rating: 3, issue: null } }),
+    expect: anyUser(201),
+  },
+  'GET /api/export': { request: () => ({ url: '/api/export' }), expect: anyUser(200) },
+  'GET /api/admin/stats': { request: () => ({ url: '/api/admin/stats' }), expect: staffOnly(200) },
+  'GET /api/admin/users': { request: () => ({ url: '/api/admin/users' }), expect: staffOnly(200) },
+  'GET /api/admin/users/:id': {
+    request: (owner) => ({ url: `/api/admin/users/${owner.id}` }),
+    expect: staffOnly(200),
+  },
+  'POST /api/admin/users/:id': {
+    request: (owner) => ({ url: `/api/admin/users/${owner.id}`, payload: { active: true } }),
+    expect: staffOnly(200),
+  },
+  'POST /api/admin/users/request-update': {
+    request: (owner) => ({ url: '/api/admin/users/request-update', payload: { ids: [owner.id] } }),
+    expect: staffOnly(200),
+  },
+  'GET /api/admin/activity': { request: () => ({ url: '/api/admin/activity' }), expect: staffOnly(200) },
+};
+
+async function signInAgain(user: TestUser): Promise<string> {
+  const answer = await t.app.inject({
+    method: 'POST',
+    url: '/api/login',
+    payload: { email: user.email, password: PASSWORD },
+  });
+  return answer.json().data.token;
+}
+
+async function tokenFor(principal: Principal, owner: TestUser, fresh: boolean): Promise<string | null> {
+  switch (principal) {
+    case 'owner':
+      return owner.token;
+    case 'other':
+    case 'moderator':
+    case 'admin':
+      return fresh ? signInAgain(callers[principal]) : callers[principal].token;
+    case 'none':
+      return null;
+    default:
+      return tokens[principal];
+  }
+}
+
+beforeAll(async () => {
+  t = await buildTestApp();
+  sharedOwner = await signUp(t.app);
+  callers.other = await signUp(t.app);
+  callers.moderator = await signUp(t.app);
+  callers.admin = await signUp(t.app);
+  await runCommand(t.app.db, ['promote', callers.moderator.email, 'moderator']);
+  await runCommand(t.app.db, ['promote', callers.admin.email, 'admin']);
+  tokens.garbage = 'not-a-token-but-long-enough-to-look-like-one';
+  const revoked = await signUp(t.app);
+  await as(t.app, revoked)({ method: 'POST', url: '/api/logout' });
+  tokens.revoked = revoked.token;
+  // A session last used 31 days ago is past the idle limit.
+  const expired = await signUp(t.app);
+  await t.app.db
+    .updateTable('tokens')
+    .set({ last_used_at: '2020-01-01 00:00:00', created_at: '2020-01-01 00:00:00' })
+    .where('user_id', '=', expired.id)
+    .execute();
+  tokens.expired = expired.token;
+}, 60_000);
+afterAll(() => t?.close());
+
+describe('access table', () => {
+  it('names every route the service registers, and only those', () => {
+    const registered = t.app.registeredRoutes.map((route) => `${route.method} ${route.url}`).sort();
+    expect(registered).toEqual(Object.keys(TABLE).sort());
+  });
+
+  describe.each(Object.entries(TABLE))('%s', (key, row) => {
+    const method = key.split(' ')[0] as 'GET' | 'POST' | 'PATCH' | 'DELETE';
+    it.each(PRINCIPALS)('as %s', async (principal) => {
+      const owner = row.freshOwner ? await signUp(t.app) : sharedOwner;
+      const request = await row.request(owner);
+      const token = await tokenFor(principal, owner, row.freshSession === true);
+      const answer = await t.app.inject({
+        method,
+        url: request.url,
+        payload: request.payload as Record<string, unknown> | undefined,
+        headers: { ...request.headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      });
+      expect({ principal, status: answer.statusCode }).toEqual({ principal, status: row.expect[principal] });
+      if (answer.statusCode === 403 || answer.statusCode === 404 || answer.statusCode === 401) {
+        // Refusals carry a message and never the record.
+        expect(Object.keys(answer.json()).sort()).toEqual(
+          answer.json().errors ? ['errors', 'message'] : ['message'],
+        );
+      }
+    });
+  });
+});
