@@ -89,22 +89,6 @@ describe.skipIf(!base)('two instances on one PostgreSQL', () => {
     expect((await send(a, '/api/user', { token })).status).toBe(401);
   });
 
-  it('an attempt budget spent partly on each instance runs out on both', async () => {
-    const email = 'pair-limits@orvella.test';
-    await signUp(b, email);
-    const wrong = { email, password: 'not the password at all' };
-    // 10 sign-in attempts per account in 15 minutes: the one made by signUp on B
-    // and 9 wrong passwords, sent alternately to the two.
-    for (let i = 0; i < 9; i++) {
-      const answer = await send(i % 2 ? b : a, '/api/login', { method: 'POST', json: wrong });
-      expect(answer.status).toBe(401);
-    }
-    for (const instance of [a, b]) {
-      const refused = await send(instance, '/api/login', { method: 'POST', json: wrong });
-      expect(refused.status).toBe(429);
-    }
-  });
-
   it('an entry and its picture written through one are read through the other', async () => {
     const token = await signUp(a, 'pair-entries@orvella.test');
     const picture = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#48c' } })
@@ -147,5 +131,27 @@ describe.skipIf(!base)('two instances on one PostgreSQL', () => {
       const id = (answers.find((answer) => answer.status === 201)!.body.data as { id: number }).id;
       expect((await send(b, `/api/fasts/${id}`, { method: 'DELETE', token })).status).toBeLessThan(300);
     }
+  });
+
+  // Last: it spends the address's sign-in budget that the other tests need.
+  it('an attempt budget spent partly on each instance runs out on both', async () => {
+    // The sign-in budget of one address (20 in 5 minutes) lives in the shared table.
+    // Wrong passwords for ever new addresses, sent alternately, until one instance
+    // refuses; the other then refuses too.
+    let refusedAt = -1;
+    for (let i = 0; i < 25 && refusedAt < 0; i++) {
+      const wrong = { email: `pair-limits-${i}@orvella.test`, password: 'not the password at all' };
+      const answer = await send(i % 2 ? b : a, '/api/login', { method: 'POST', json: wrong });
+      if (answer.status === 429) refusedAt = i;
+      else expect(answer.status).toBe(401);
+    }
+    expect(refusedAt).toBeGreaterThan(0);
+    expect(refusedAt).toBeLessThanOrEqual(20);
+    const other = refusedAt % 2 ? a : b;
+    const refused = await send(other, '/api/login', {
+      method: 'POST',
+      json: { email: 'pair-limits-last@orvella.test', password: 'not the password at all' },
+    });
+    expect(refused.status).toBe(429);
   });
 });

@@ -4,6 +4,7 @@
 // changes, only its values do.
 import type { CompiledQuery, Compilable } from 'kysely';
 import type { Db } from './db.ts';
+import { dialectOf, type DialectName } from './dialect.ts';
 
 /** Stand-ins for the values while the query is compiled; no caller's value looks like this. */
 const SLOT = '\u0000compiled-query-slot-';
@@ -16,22 +17,25 @@ const slot = (index: number) => `${SLOT}${index}\u0000`;
  * another (a list for `in`, a computed text): those keep their own query.
  */
 export function compiled<A extends unknown[], R>(build: (db: Db, ...values: A) => Compilable<R>) {
-  let query: CompiledQuery<R> | null = null;
-  let positions: number[] = [];
-  const compile = (db: Db): CompiledQuery<R> => {
+  // One compiled form per database kind: a process may hold both (the move to PostgreSQL).
+  const shapes = new Map<DialectName, { query: CompiledQuery<R>; positions: number[] }>();
+  const compile = (db: Db) => {
     const slots = Array.from({ length: build.length - 1 }, (_, i) => slot(i)) as A;
     const built = build(db, ...slots).compile();
-    positions = built.parameters.map((value) =>
+    const positions = built.parameters.map((value) =>
       typeof value === 'string' && value.startsWith(SLOT) ? Number(value.slice(SLOT.length, -1)) : -1,
     );
     const used = positions.filter((position) => position >= 0).sort((a, b) => a - b);
     if (used.length !== slots.length || used.some((position, i) => position !== i)) {
       throw new Error(`A compiled query must use each of its ${slots.length} values once: ${built.sql}`);
     }
-    return built;
+    return { query: built, positions };
   };
   return async (db: Db, ...values: A): Promise<R[]> => {
-    query ??= compile(db);
+    const kind = dialectOf(db);
+    let shape = shapes.get(kind);
+    if (!shape) shapes.set(kind, (shape = compile(db)));
+    const { query, positions } = shape;
     const fixed = query.parameters;
     const parameters = positions.map((position, i) => (position >= 0 ? values[position] : fixed[i]));
     const { rows } = await db.executeQuery<R>({ ...query, parameters });
