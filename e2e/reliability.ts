@@ -111,6 +111,8 @@ export async function slowProxy(target: string, delayMs: number) {
   const seen: string[] = [];
   const server = http.createServer((request, response) => {
     seen.push(`${request.method} ${request.url}`);
+    // The service is slow, not the files of the client (a cold cache would be another test).
+    const wait = request.url?.startsWith('/api/') ? delayMs : 0;
     setTimeout(() => {
       const upstream = http.request(
         `${target}${request.url}`,
@@ -122,7 +124,7 @@ export async function slowProxy(target: string, delayMs: number) {
       );
       upstream.on('error', () => response.destroy());
       request.pipe(upstream);
-    }, delayMs);
+    }, wait);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as { port: number };

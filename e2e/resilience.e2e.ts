@@ -106,11 +106,13 @@ describe('the service stopped mid-session', () => {
     // A running fast on the home screen; the service goes again.
     await page.getByRole('button', { name: 'Begin fasting' }).click();
     await page.getByText('Fasting since', { exact: true }).waitFor();
+    // The statistic tiles load on first use; read the figures once they are drawn.
+    await page.getByText('Time fasted', { exact: true }).waitFor();
     const figures = await page.locator('.q-page').innerText();
     await service.stop();
     await page.getByRole('link', { name: 'Journal' }).first().click();
     await page.getByRole('link', { name: 'Fast' }).first().click();
-    await page.getByText('Fasting since', { exact: true }).waitFor();
+    await page.getByText('Time fasted', { exact: true }).waitFor();
     expect(await page.locator('.q-page').innerText()).toBe(figures);
     await service.start();
     await context.close();
