@@ -19,10 +19,14 @@ async function main() {
   try {
     for (const look of looks) {
       const page = await pageInLook(product.browser, product.url, look);
-      await tour(page, async (shown, screen) => {
-        await shown.screenshot({ path: join(outDir, `${screen}-${lookName(look)}.png`) });
-        count += 1;
-      });
+      await tour(
+        page,
+        async (shown, screen) => {
+          await shown.screenshot({ path: join(outDir, `${screen}-${lookName(look)}.png`) });
+          count += 1;
+        },
+        product,
+      );
       await page.context().close();
     }
   } finally {
