@@ -164,6 +164,7 @@ export async function tour(page: Page, visit: Visit, product: Pick<Product, 'app
   );
   await at('home-running-goal-toast', false);
   await page.getByText('Fast updated!').waitFor({ state: 'hidden' });
+  await at('home-running-goal');
 
   await page.getByRole('button', { name: 'What would you like to do?' }).click();
   await page.getByRole('button', { name: 'Complete fast', exact: true }).waitFor();

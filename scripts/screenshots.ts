@@ -15,7 +15,7 @@ const siteImages = resolve('public/statics/images');
 
 /** The tour's screen behind each showcase picture (see SCREENSHOTS in src/site/statics.ts). */
 const showcase: Record<string, string> = {
-  'home-running': 'home',
+  'home-running-goal': 'home',
   journal: 'journal',
   'journal-stats': 'stats',
 };
