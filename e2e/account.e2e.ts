@@ -8,7 +8,15 @@ import utc from 'dayjs/plugin/utc';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startProduct, type Product } from './harness.ts';
-import { fillAccessForm, registerWithProfile, routeOf, signIn, signOut, waitForRoute, type Person } from './flows.ts';
+import {
+  fillAccessForm,
+  registerWithProfile,
+  routeOf,
+  signIn,
+  signOut,
+  waitForRoute,
+  type Person,
+} from './flows.ts';
 
 dayjs.extend(utc);
 
@@ -64,7 +72,8 @@ describe('the account page', () => {
     await page.setViewportSize({ width: 800, height: 900 });
     page.setDefaultTimeout(10000);
     page.on('console', (msg) => {
-      if (msg.type() === 'error' && !msg.location().url.endsWith('/favicon.ico')) browserErrors.push(msg.text());
+      if (msg.type() === 'error' && !msg.location().url.endsWith('/favicon.ico'))
+        browserErrors.push(msg.text());
     });
     page.on('pageerror', (err) => browserErrors.push(String(err)));
   });
@@ -105,9 +114,9 @@ describe('the account page', () => {
 
     // A fresh window shows the saved value.
     await row('Profile').click();
-    await expect(dialog('Update Profile').getByLabel('Weight (lbs)', { exact: true }).inputValue()).resolves.toBe(
-      '158.5',
-    );
+    await expect(
+      dialog('Update Profile').getByLabel('Weight (lbs)', { exact: true }).inputValue(),
+    ).resolves.toBe('158.5');
     await dialog('Update Profile').getByRole('button', { name: 'Cancel' }).click();
     await dialog('Update Profile').waitFor({ state: 'hidden' });
   });

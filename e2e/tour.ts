@@ -1,9 +1,13 @@
 // A walk through every built screen, as a newcomer meets them: the public
 // pages, the access screen's modes, the first-run profile, the home screen
-// with its running fast, each dialog it opens, and the user area's other
-// routes. At each screen `visit` is called (to take a picture, or to check
-// it), after which the walk closes what it opened and goes on.
+// with its running fast and each dialog it opens, the journal with its tabs,
+// add menu and editors, the account page and its windows, and, once the
+// operator has made the newcomer staff, the staff area. At each screen `visit`
+// is called (to take a picture, or to check it), after which the walk closes
+// what it opened and goes on.
 import type { Browser, Page } from 'playwright-core';
+import { runCommand } from '../server/cli.ts';
+import type { Product } from './harness.ts';
 import { completeProfile, newPerson, register, waitForRoute } from './flows.ts';
 
 export interface Look {
@@ -55,7 +59,32 @@ async function settled(page: Page) {
   await page.waitForTimeout(450);
 }
 
-export async function tour(page: Page, visit: Visit): Promise<void> {
+/** Closes the window on top with Escape, as every app window and dialog allows. */
+async function escape(page: Page, title: string) {
+  await page.keyboard.press('Escape');
+  await dialog(page, title).waitFor({ state: 'hidden' });
+}
+
+/** The account page's rows and the title of the window each opens. */
+const accountWindows = [
+  ['Manage Account', 'Account'],
+  ['Import Data', 'Import Data'],
+  ['Settings', 'Update Settings'],
+  ['Profile', 'Update Profile'],
+  ['Help & FAQ', 'FAQ'],
+  ['About', 'About'],
+] as const;
+
+/** The journal's add menu: the action, the editor's title, and what is saved through it (if anything). */
+const journalEditors = [
+  ['Note', 'Add Note'],
+  ['Weight', 'Add Weigh-in'],
+  ['Tag', 'Add Tag'],
+  ['Picture', 'Add Picture'],
+  ['Previous Fast', 'Add Fast'],
+] as const;
+
+export async function tour(page: Page, visit: Visit, product: Pick<Product, 'app'>): Promise<void> {
   const at = async (screen: string, settle = true) => {
     if (settle) await settled(page);
     await visit(page, screen);
@@ -64,6 +93,17 @@ export async function tour(page: Page, visit: Visit): Promise<void> {
   await page.goto('/#/');
   await page.getByRole('link', { name: 'Log in' }).waitFor();
   await at('landing');
+
+  for (const [route, heading] of [
+    ['media', 'Media kit'],
+    ['privacy', 'Privacy Policy'],
+    ['terms', 'Terms and Conditions'],
+    ['support', 'Support'],
+  ] as const) {
+    await page.goto(`/#/${route}`);
+    await page.getByRole('heading', { level: 1, name: heading }).waitFor();
+    await at(`site-${route}`);
+  }
 
   await page.goto('/#/nowhere');
   await page.getByText('Sorry, nothing here...').waitFor();
@@ -89,7 +129,8 @@ export async function tour(page: Page, visit: Visit): Promise<void> {
   await page.getByRole('button', { name: 'Reset password' }).waitFor();
   await at('access-reset');
 
-  await register(page, newPerson('tour'));
+  const newcomer = newPerson('tour');
+  await register(page, newcomer);
   await at('profile-first-run');
   await completeProfile(page);
 
@@ -123,6 +164,7 @@ export async function tour(page: Page, visit: Visit): Promise<void> {
   );
   await at('home-running-goal-toast', false);
   await page.getByText('Fast updated!').waitFor({ state: 'hidden' });
+  await at('home-running-goal');
 
   await page.getByRole('button', { name: 'What would you like to do?' }).click();
   await page.getByRole('button', { name: 'Complete fast', exact: true }).waitFor();
@@ -158,13 +200,91 @@ export async function tour(page: Page, visit: Visit): Promise<void> {
 
   await page.goto('/#/app/calendar');
   await waitForRoute(page, '/app/calendar');
-  await at('journal');
+  // With a fast running the journal opens on that fast's range.
+  await page.getByText("Click the '+' in the corner to add an entry for this date range!").waitFor();
+  await at('journal-empty');
+  await journal(page, at);
 
   await page.goto('/#/app/account');
-  await page.locator('.account-menu-tile').filter({ hasText: 'Manage Account' }).waitFor();
+  await page.locator('.account-menu-tile').first().waitFor();
   await at('account');
+  for (const [row, title] of accountWindows) {
+    await page.locator('.account-menu-tile').filter({ hasText: row }).click();
+    await dialog(page, title).waitFor();
+    await at(`account-${row.toLowerCase().replace(/\W+/g, '-')}`);
+    await escape(page, title);
+  }
 
   await page.goto('/#/app/nowhere');
   await page.getByText('Sorry, nothing here...').waitFor();
   await at('app-not-found');
+
+  await staffArea(page, at, product, newcomer.email);
+}
+
+type At = (screen: string, settle?: boolean) => Promise<void>;
+
+/** The journal's add menu and each editor; a note and a weigh-in are saved, so the timelines show rows. */
+async function journal(page: Page, at: At): Promise<void> {
+  for (const [action, title] of journalEditors) {
+    await page.getByRole('button', { name: 'What would you like to add?' }).click();
+    await page.getByRole('button', { name: action, exact: true }).waitFor();
+    if (action === 'Note') await at('journal-add-menu');
+    await page.getByRole('button', { name: action, exact: true }).click();
+    const editor = dialog(page, title);
+    await editor.waitFor();
+    if (action === 'Note') {
+      await editor.getByRole('textbox', { name: 'Note' }).click();
+      await page.keyboard.type('Slept well, no hunger.');
+    }
+    if (action === 'Weight') await editor.getByLabel('Weight').fill('165.4');
+    await at(`journal-editor-${action.toLowerCase().replace(/\W+/g, '-')}`);
+    if (action === 'Note' || action === 'Weight') {
+      await editor.getByRole('button', { name: title, exact: true }).click();
+      await editor.waitFor({ state: 'hidden' });
+      // "Entry added!" would fade over the next screen, half-transparent.
+      await page.locator('.q-notification').waitFor({ state: 'detached' });
+    } else {
+      await closeDialog(page, title, 'Cancel');
+    }
+  }
+  await page.getByRole('list', { name: 'Entries' }).getByText('165.4 lbs').waitFor();
+  await at('journal');
+  for (const tab of ['Fasts', 'Stats']) {
+    await page.getByRole('tab', { name: tab, exact: true }).click();
+    await at(`journal-${tab.toLowerCase()}`);
+  }
+  await page.getByRole('tab', { name: 'Entries', exact: true }).click();
+}
+
+/** The operator makes the newcomer staff; then the dashboard, the user search, a user's page and the activity feed. */
+async function staffArea(page: Page, at: At, product: Pick<Product, 'app'>, email: string) {
+  await runCommand(product.app.db, ['promote', email, 'admin']);
+  // The signed-in user's roles are read when the app starts.
+  await page.reload();
+  await page.getByText('Sorry, nothing here...').waitFor();
+  await page.goto('/#/admin');
+  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  await page.getByRole('heading', { name: 'Entries By Type' }).waitFor();
+  await at('admin-dashboard');
+
+  // Addresses, not the drawer's links: on a phone the drawer is closed.
+  await page.goto('/#/admin/user-search');
+  await page.getByRole('combobox', { name: 'Filter users by...' }).click();
+  await page.getByRole('option', { name: 'First name' }).click();
+  await page.keyboard.press('Escape');
+  await page.getByRole('textbox', { name: 'First name' }).fill(email.slice(0, 12));
+  await page.getByRole('button', { name: 'Filter', exact: true }).click();
+  const select = page.getByRole('checkbox', { name: `Select ${email}` });
+  await select.waitFor();
+  await at('admin-user-search');
+  await select.click();
+  await page.getByRole('button', { name: 'View User' }).click();
+  await page.locator('.admin-user-profile-page').getByText(email).first().waitFor();
+  await at('admin-user');
+
+  await page.goto('/#/admin/activity');
+  await page.getByRole('heading', { name: 'Activity Stream' }).waitFor();
+  await page.getByText(`${email} was given the role admin`, { exact: true }).waitFor();
+  await at('admin-activity');
 }

@@ -101,7 +101,7 @@ describe('a newcomer by mouse, touch and keyboard', () => {
     const logouts = watchRequests(page, 'POST', /\/api\/logout$/);
     await page.goto('/#/app/account');
     await page.locator('.account-menu-tile').filter({ hasText: 'Manage Account' }).click();
-    await page.getByRole('dialog').locator('.q-item').filter({ hasText: 'Sign out' }).click();
+    await dialog(page, 'Account').locator('.q-item').filter({ hasText: 'Sign out' }).click();
     await page
       .getByRole('dialog')
       .filter({ hasText: 'Are you sure?' })
@@ -120,6 +120,26 @@ describe('a newcomer by mouse, touch and keyboard', () => {
     await page.waitForTimeout(300);
     resetMails.stop();
     expect(resetMails.seen).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it('a double tap on the journal note editor\'s "Add Note" saves one note', async () => {
+    const page = await pageInLook(product.browser, product.url, phone);
+    await registerWithProfile(page);
+    await dismissWelcome(page);
+    await page.goto('/#/app/calendar');
+    await page.getByRole('button', { name: 'What would you like to add?' }).click();
+    await page.getByRole('button', { name: 'Note', exact: true }).click();
+    const editor = dialog(page, 'Add Note');
+    await editor.getByRole('textbox', { name: 'Note' }).click();
+    await page.keyboard.type('Only once, please.');
+    const saves = watchRequests(page, 'POST', /\/api\/entries$/);
+    await editor.getByRole('button', { name: 'Add Note' }).dblclick();
+    await editor.waitFor({ state: 'hidden' });
+    await page.getByRole('list', { name: 'Entries' }).getByText('Only once, please.').waitFor();
+    saves.stop();
+    expect(saves.seen).toHaveLength(1);
+    expect(await page.getByRole('list', { name: 'Entries' }).getByText('Only once, please.').count()).toBe(1);
     await page.context().close();
   });
 

@@ -21,12 +21,16 @@ describe('every screen in dark mode, phone and desktop', () => {
     async (_name, look) => {
       const page = await pageInLook(product.browser, product.url, look);
       const faults: string[] = [];
-      await tour(page, async (shown, screen) => {
-        faults.push(...(await accessibilityFaults(shown, screen)));
-      });
+      await tour(
+        page,
+        async (shown, screen) => {
+          faults.push(...(await accessibilityFaults(shown, screen)));
+        },
+        product,
+      );
       await page.context().close();
       expect(faults).toEqual([]);
     },
-    180000,
+    360000,
   );
 });

@@ -1,14 +1,25 @@
 // Pictures of every built screen at 375 and 1280 pixels wide, in light and
 // dark mode, into screenshots/ (git-ignored): `npm run screenshots`.
 // Builds the client, starts the real service on a fresh data folder and walks
-// the screens as a newcomer would.
+// the screens as a newcomer would. The public site's showcase pictures
+// (public/statics/images/orvella-{home,journal,stats}-{desktop,mobile}.png)
+// are copies of the light pictures of three of these screens.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startProduct } from '../e2e/harness.ts';
 import { lookName, looks, pageInLook, tour } from '../e2e/tour.ts';
 
 const outDir = resolve(process.env.SCREENSHOTS_DIR ?? 'screenshots');
+const siteImages = resolve('public/statics/images');
+
+/** The tour's screen behind each showcase picture (see SCREENSHOTS in src/site/statics.ts). */
+const showcase: Record<string, string> = {
+  'home-running-goal': 'home',
+  journal: 'journal',
+  'journal-stats': 'stats',
+};
+const showcaseSizes: Record<number, string> = { 1280: 'desktop', 375: 'mobile' };
 
 async function main() {
   if (process.env.SKIP_BUILD !== '1')
@@ -19,10 +30,18 @@ async function main() {
   try {
     for (const look of looks) {
       const page = await pageInLook(product.browser, product.url, look);
-      await tour(page, async (shown, screen) => {
-        await shown.screenshot({ path: join(outDir, `${screen}-${lookName(look)}.png`) });
-        count += 1;
-      });
+      await tour(
+        page,
+        async (shown, screen) => {
+          const path = join(outDir, `${screen}-${lookName(look)}.png`);
+          await shown.screenshot({ path });
+          count += 1;
+          const feature = showcase[screen];
+          if (feature && !look.dark)
+            copyFileSync(path, join(siteImages, `orvella-${feature}-${showcaseSizes[look.width]}.png`));
+        },
+        product,
+      );
       await page.context().close();
     }
   } finally {
