@@ -7,7 +7,7 @@ import dayjs from 'dayjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startProduct, type Product } from './harness.ts';
-import { registerWithProfile, type Person } from './flows.ts';
+import { pickDateTime, registerWithProfile, type Person } from './flows.ts';
 
 describe('the running fast on the home screen', () => {
   let product: Product;
@@ -49,27 +49,6 @@ describe('the running fast on the home screen', () => {
   async function chooseAction(label: string) {
     await page.getByRole('button', { name: 'What would you like to do?' }).click();
     await page.getByRole('button', { name: label, exact: true }).click();
-  }
-
-  /** Sets a picker to `target` (a local time) through its calendar and clock. */
-  async function pick(field: Locator, label: string, target: dayjs.Dayjs) {
-    await field.click();
-    const picker = page.locator('.v-date-time-picker__card').filter({ hasText: label });
-    await picker.waitFor();
-    const day = picker.getByRole('button', { name: target.format('D MMMM YYYY'), exact: true });
-    if (!(await day.isVisible())) await picker.getByRole('button', { name: 'Previous month' }).click();
-    await day.click();
-    const clock = picker.locator('.q-time');
-    const twelveHour = await clock.getByText('AM', { exact: true }).isVisible();
-    if (twelveHour) await clock.getByText(target.format('A'), { exact: true }).click();
-    const hour = clock.getByRole('spinbutton', { name: 'Hour' });
-    await hour.focus();
-    await page.keyboard.type(twelveHour ? target.format('h') : target.format('H'));
-    await expect
-      .poll(() => hour.getAttribute('aria-valuenow'))
-      .toBe(twelveHour ? target.format('h') : target.format('H'));
-    await picker.getByRole('button', { name: 'OK', exact: true }).click();
-    await picker.waitFor({ state: 'hidden' });
   }
 
   beforeAll(async () => {
@@ -134,8 +113,8 @@ describe('the running fast on the home screen', () => {
     await chooseAction('Edit times');
     const editor = dialog('Update Fast');
     await editor.getByText('Goal', { exact: true }).waitFor();
-    await pick(editor.getByLabel('Start'), 'Start', start.subtract(20, 'hour'));
-    await pick(editor.getByLabel('Goal'), 'Goal', start.add(16, 'hour').subtract(20, 'hour'));
+    await pickDateTime(page, editor.getByLabel('Start'), 'Start', start.subtract(20, 'hour'));
+    await pickDateTime(page, editor.getByLabel('Goal'), 'Goal', start.add(16, 'hour').subtract(20, 'hour'));
     await editor.getByRole('button', { name: 'Update Fast' }).click();
     await editor.waitFor({ state: 'hidden' });
 

@@ -3,7 +3,8 @@
 // service wrote to its outbox folder.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Dayjs } from 'dayjs';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 export interface Person {
@@ -178,4 +179,35 @@ export async function readResetRoute(dataDir: string, email: string): Promise<st
     })
     .toBeDefined();
   return route as string;
+}
+
+/** Sets a date-time picker to `target` (a local time) through its calendar and clock (hour only). */
+export async function pickDateTime(page: Page, field: Locator, label: string, target: Dayjs): Promise<void> {
+  await field.click();
+  const picker = page.locator('.v-date-time-picker__card').filter({ hasText: label });
+  await picker.waitFor();
+  const day = picker.getByRole('button', { name: target.format('D MMMM YYYY'), exact: true });
+  if (!(await day.isVisible())) await picker.getByRole('button', { name: 'Previous month' }).click();
+  await day.click();
+  const clock = picker.locator('.q-time');
+  const twelveHour = await clock.getByText('AM', { exact: true }).isVisible();
+  if (twelveHour) await clock.getByText(target.format('A'), { exact: true }).click();
+  const hour = clock.getByRole('spinbutton', { name: 'Hour' });
+  const wanted = twelveHour ? target.format('h') : target.format('H');
+  // On a busy machine the clock may still hold the old day's bounds when the
+  // digit arrives and refuse it, so the hour is typed again until it shows.
+  await expect
+    .poll(
+      async () => {
+        if ((await hour.getAttribute('aria-valuenow')) !== wanted) {
+          await hour.focus();
+          await page.keyboard.type(wanted);
+        }
+        return hour.getAttribute('aria-valuenow');
+      },
+      { timeout: 15_000, interval: 500 },
+    )
+    .toBe(wanted);
+  await picker.getByRole('button', { name: 'OK', exact: true }).click();
+  await picker.waitFor({ state: 'hidden' });
 }

@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startProduct, type Product } from './harness.ts';
-import { registerWithProfile, type Person } from './flows.ts';
+import { pickDateTime, registerWithProfile, type Person } from './flows.ts';
 
 describe('the journal', () => {
   let product: Product;
@@ -40,27 +40,6 @@ describe('the journal', () => {
 
   async function toast(text: string) {
     await page.locator('.q-notification').filter({ hasText: text }).first().waitFor();
-  }
-
-  /** Sets a date-time picker to `target` through its calendar and clock (hour only). */
-  async function pick(field: Locator, label: string, target: dayjs.Dayjs) {
-    await field.click();
-    const picker = page.locator('.v-date-time-picker__card').filter({ hasText: label });
-    await picker.waitFor();
-    const day = picker.getByRole('button', { name: target.format('D MMMM YYYY'), exact: true });
-    if (!(await day.isVisible())) await picker.getByRole('button', { name: 'Previous month' }).click();
-    await day.click();
-    const clock = picker.locator('.q-time');
-    const twelveHour = await clock.getByText('AM', { exact: true }).isVisible();
-    if (twelveHour) await clock.getByText(target.format('A'), { exact: true }).click();
-    const hour = clock.getByRole('spinbutton', { name: 'Hour' });
-    await hour.focus();
-    await page.keyboard.type(twelveHour ? target.format('h') : target.format('H'));
-    await expect
-      .poll(() => hour.getAttribute('aria-valuenow'))
-      .toBe(twelveHour ? target.format('h') : target.format('H'));
-    await picker.getByRole('button', { name: 'OK', exact: true }).click();
-    await picker.waitFor({ state: 'hidden' });
   }
 
   async function tab(name: string) {
@@ -207,8 +186,8 @@ describe('the journal', () => {
     const yesterday = dayjs().subtract(1, 'day');
     await add('Previous Fast');
     const fastEditor = editor('Add Fast');
-    await pick(fastEditor.getByLabel('Start'), 'Start', yesterday.hour(8));
-    await pick(fastEditor.getByLabel('End'), 'End', yesterday.hour(20));
+    await pickDateTime(page, fastEditor.getByLabel('Start'), 'Start', yesterday.hour(8));
+    await pickDateTime(page, fastEditor.getByLabel('End'), 'End', yesterday.hour(20));
     await fastEditor.getByRole('button', { name: 'Add Fast' }).click();
     await toast('Fast added!');
     await tab('Fasts');
