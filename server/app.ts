@@ -17,15 +17,15 @@
 // http/errors.ts. The error handler (http/errorHandler.ts) turns them into answers.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { WRITES_PER_MINUTE_DEFAULT, type AppConfig } from './config.ts';
 import { migrate, openDatabase, type Db } from './storage/db.ts';
 import { installCors } from './http/cors.ts';
 import { answerError } from './http/errorHandler.ts';
-import { serializeRequest } from './http/logging.ts';
+import { logAnswer, serializeRequest } from './http/logging.ts';
+import { useSecurityHeaders } from './http/securityHeaders.ts';
 import { limitStoreOption } from './http/tableLimitStore.ts';
 import { createMailer, type Mailer } from './services/mail.ts';
 import { picturesDir } from './services/images.ts';
@@ -90,6 +90,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       config.logger === false
         ? false
         : { level: process.env.LOG_LEVEL ?? 'info', serializers: { req: serializeRequest } },
+    // One line per answer (logAnswer below) rather than two per request.
+    logController: new LogController({ disableRequestLogging: true }),
     // Fastify's overloads pick the server kind from this option's type; a plain union confuses them.
     trustProxy: proxyTrustFor(config.trustProxy) as boolean,
     bodyLimit: BODY_LIMIT,
@@ -125,7 +127,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     releaseLock();
   });
 
-  await app.register(helmet, {
+  useSecurityHeaders(app, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -152,6 +154,12 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   await installCors(app, config.corsOrigins);
 
   app.setErrorHandler(answerError);
+  if (config.logger !== false) {
+    app.addHook('onResponse', (request, reply, done) => {
+      logAnswer(request, reply.statusCode, reply.elapsedTime);
+      done();
+    });
+  }
 
   await app.register(
     async (api) => {

@@ -1,7 +1,8 @@
 import SQLite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { compiled } from './compiled.ts';
-import { QueueLock, withStatementCache } from './db.ts';
+import { databaseFile, QueueLock, withStatementCache } from './db.ts';
+import { captureStatements } from '../test/statements.ts';
 import { buildTestApp } from '../test/helper.ts';
 
 describe('statement cache', () => {
@@ -71,6 +72,45 @@ describe('compiled queries', () => {
       const unused = compiled((d, _email: string) => d.selectFrom('users').select('email'));
       await expect(unused(t.app.db, 'a@x.test')).rejects.toThrow(/each of its 1 values once/);
     } finally {
+      await t.close();
+    }
+  });
+
+  it('answer a repeated read from memory until anything is written, by this process or another', async () => {
+    const t = await buildTestApp();
+    const other = new SQLite(databaseFile(t.dataDir));
+    try {
+      const { db } = t.app;
+      const stamp = { password_hash: '!', created_at: 'c', updated_at: 'u' };
+      await db.insertInto('users').values({ email: 'a@x.test', active: 1, ...stamp }).execute();
+      const active = compiled((d, email: string) =>
+        d.selectFrom('users').select(['email', 'active']).where('email', '=', email),
+      );
+      const read = async () => {
+        const { result, statements } = await captureStatements(() => active(db, 'a@x.test'));
+        return { rows: result.map((row) => row.active), ran: statements.length };
+      };
+      expect(await read()).toEqual({ rows: [1], ran: 1 });
+      const [kept] = await active(db, 'a@x.test');
+      kept.active = 7; // a caller changing its copy changes nothing kept
+      expect(await read()).toEqual({ rows: [1], ran: 0 });
+
+      await db.updateTable('users').set({ active: 0 }).execute();
+      expect(await read()).toEqual({ rows: [0], ran: 1 });
+      other.prepare('update users set active = 1').run();
+      expect(await read()).toEqual({ rows: [1], ran: 1 });
+      // A write taken back: what the transaction read after it is not kept.
+      await db
+        .transaction()
+        .execute(async (trx) => {
+          await trx.updateTable('users').set({ active: 0 }).execute();
+          expect((await active(trx, 'a@x.test'))[0].active).toBe(0);
+          throw new Error('taken back');
+        })
+        .catch(() => undefined);
+      expect(await read()).toEqual({ rows: [1], ran: 1 });
+    } finally {
+      other.close();
       await t.close();
     }
   });

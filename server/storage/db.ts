@@ -47,27 +47,84 @@ export function databaseFile(dataDir: string): string {
 export const STATEMENT_CACHE_SIZE = 1_000;
 
 /**
+ * A reading statement that hands its rows over as arrays and names the columns
+ * here: better-sqlite3 builds each row object through the engine's slow path,
+ * which cost more than the query itself for a month of fasts (some 220 µs
+ * against 130 µs for 43 rows). Duplicate names keep the last, as the driver's
+ * own objects do.
+ */
+function readerOf(statement: SQLite.Statement): SqliteStatement {
+  const raw = statement.raw(true);
+  const names = raw.columns().map((column) => column.name);
+  const named = (values: unknown[]) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+    return row;
+  };
+  return {
+    reader: true,
+    all: (parameters) => (raw.all(parameters) as unknown[][]).map(named),
+    run: (parameters) => raw.run(parameters),
+    *iterate(parameters) {
+      for (const values of raw.iterate(parameters) as IterableIterator<unknown[]>) yield named(values);
+    },
+  };
+}
+
+/**
  * The connection as Kysely's driver sees it, with each statement prepared once:
  * the driver prepares on every query, and preparing cost about as much as
  * running the light reads. Kysely's driver runs one query at a time on the
  * connection, so a statement is never in use twice. Least recently used go first.
+ *
+ * It also counts what may have changed the data (see `dataVersionOf`): the
+ * driver prepares right before it runs, so every statement that is not a plain
+ * read counts once per run, transaction control included.
  */
-export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
-  const prepared = new Map<string, SqliteStatement>();
+export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE): WatchedDatabase {
+  const prepared = new Map<string, { statement: SqliteStatement; writes: boolean }>();
+  const otherConnections = sqlite.prepare('pragma data_version').pluck();
+  let writes = 0;
   return {
     close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    version: () => (sqlite.inTransaction ? null : writes + (otherConnections.get() as number)),
     prepare(sql: string): SqliteStatement {
-      let statement = prepared.get(sql);
-      if (statement) {
+      let entry = prepared.get(sql);
+      if (entry) {
         prepared.delete(sql);
       } else {
-        statement = sqlite.prepare(sql) as unknown as SqliteStatement;
+        const fresh = sqlite.prepare(sql);
+        entry = {
+          statement: fresh.reader ? readerOf(fresh) : (fresh as unknown as SqliteStatement),
+          writes: !fresh.reader || !fresh.readonly,
+        };
         if (prepared.size >= size) prepared.delete(prepared.keys().next().value as string);
       }
-      prepared.set(sql, statement);
-      return statement;
+      prepared.set(sql, entry);
+      if (entry.writes) writes++;
+      return entry.statement;
     },
   };
+}
+
+interface WatchedDatabase extends SqliteDatabase {
+  /** Grows whenever the data may have changed; null inside a transaction, whose reads are not yet for others. */
+  version(): number | null;
+}
+
+const versions = new WeakMap<Db, () => number | null>();
+
+/**
+ * A number that stays the same as long as nothing was written to `db`, by this
+ * process or another (SQLite's data_version counts the other connections'
+ * commits); null when that cannot be told: inside a transaction, on PostgreSQL
+ * (other instances write without this one knowing), or for a transaction handle.
+ */
+export function dataVersionOf(db: Db): number | null {
+  return versions.get(db)?.() ?? null;
 }
 
 /** A lock that hands the connection to its waiters in the order they asked. */
@@ -140,7 +197,10 @@ export function openDatabase(dataDir: string, databaseUrl?: string): Db {
   // driver is synchronous: every fsync would stall the one thread that serves
   // all requests, for every user, to guard against the rare power cut.
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new QueuedSqliteDialect({ database: withStatementCache(sqlite) }) });
+  const database = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new QueuedSqliteDialect({ database }) });
+  versions.set(db, database.version);
+  return db;
 }
 
 export async function migrate(db: Db): Promise<void> {
