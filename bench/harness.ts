@@ -4,13 +4,18 @@
 import SQLite from 'better-sqlite3';
 import { databaseFile, type Db } from '../server/storage/db.ts';
 import { generateToken } from '../server/security/tokens.ts';
+import { nowTimestamp } from '../server/domain/time.ts';
 import { throwawayApp, type ThrowawayApp } from '../server/test/throwawayApp.ts';
 
 export type BenchApp = ThrowawayApp;
 
-/** The service with rate limits, logging and the client off, on its own temporary data folder. */
+/**
+ * The service with rate limits, logging and the client off, on its own temporary
+ * data folder. Reads go to the database every time: these benchmarks measure
+ * the queries, which answers kept in memory would hide.
+ */
 export function benchApp(): Promise<BenchApp> {
-  return throwawayApp('bench');
+  return throwawayApp('bench', { keepReadAnswers: false });
 }
 
 /** A second, read-only connection to the app's database file, for query plans and raw statements. */
@@ -56,7 +61,8 @@ export async function seedUsers(
         sessions.map((s) => ({
           user_id: s.userId,
           token_hash: s.hash,
-          created_at: SEED_TIME,
+          // A session of today: sessions expire, however old the user.
+          created_at: nowTimestamp(),
           last_used_at: null,
         })),
       )

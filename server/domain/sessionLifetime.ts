@@ -15,10 +15,24 @@ export interface SessionTimes {
 
 const DAY_MINUTES = 24 * 60;
 
-export function sessionHasExpired(session: SessionTimes, now: string, limits: SessionLimits): boolean {
+/** The timestamps before which a session has expired, as of `now`. */
+export interface SessionCutoffs {
+  lastUseBefore: string;
+  createdBefore: string;
+}
+
+export function sessionCutoffs(now: string, limits: SessionLimits): SessionCutoffs {
+  return {
+    lastUseBefore: addMinutes(now, -limits.idleDays * DAY_MINUTES),
+    createdBefore: addMinutes(now, -limits.maxDays * DAY_MINUTES),
+  };
+}
+
+export function expiredBy(session: SessionTimes, cutoffs: SessionCutoffs): boolean {
   const lastUse = session.last_used_at ?? session.created_at;
-  return (
-    lastUse < addMinutes(now, -limits.idleDays * DAY_MINUTES) ||
-    session.created_at < addMinutes(now, -limits.maxDays * DAY_MINUTES)
-  );
+  return lastUse < cutoffs.lastUseBefore || session.created_at < cutoffs.createdBefore;
+}
+
+export function sessionHasExpired(session: SessionTimes, now: string, limits: SessionLimits): boolean {
+  return expiredBy(session, sessionCutoffs(now, limits));
 }

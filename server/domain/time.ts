@@ -25,8 +25,12 @@ export function isTimestamp(value: string): boolean {
 
 /** A calendar date "YYYY-MM-DD" that exists. */
 export function isDate(value: string): boolean {
-  if (!DATE_PATTERN.test(value)) return false;
-  return isTimestamp(`${value} 00:00:00`);
+  const m = DATE_PATTERN.exec(value);
+  if (!m) return false;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const days = month === 2 ? (leap ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return month >= 1 && month <= 12 && day >= 1 && day <= days;
 }
 
 export function addMinutes(timestamp: string, minutes: number): string {

@@ -4,7 +4,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { deleteSession, findSession, touchSession } from '../storage/repositories/tokens.ts';
 import { SESSION_DEFAULTS } from '../config.ts';
-import { sessionHasExpired } from '../domain/sessionLifetime.ts';
+import {
+  expiredBy,
+  sessionCutoffs,
+  type SessionCutoffs,
+  type SessionLimits,
+} from '../domain/sessionLifetime.ts';
 import { parseRoles, type Role } from '../domain/roles.ts';
 import { toTimestamp } from '../domain/time.ts';
 import { hashToken } from '../security/tokens.ts';
@@ -38,16 +43,24 @@ function bearerToken(request: FastifyRequest): string | null {
 const TOUCH_AFTER_S = 5 * 60;
 
 let clockSecond = Number.NaN;
-let clock = { now: '', touchBefore: '' };
+let clockLimits: SessionLimits = { idleDays: Number.NaN, maxDays: Number.NaN };
+let clock = { now: '', touchBefore: '', cutoffs: { lastUseBefore: '', createdBefore: '' } as SessionCutoffs };
 
-/** Now and the touch threshold as timestamps, formatted once per second rather than per request. */
-function sessionClock(): typeof clock {
+/** Now, the touch threshold and the expiry cutoffs as timestamps, worked out once per second rather than per request. */
+function sessionClock(limits: SessionLimits): typeof clock {
   const second = Math.floor(Date.now() / 1000);
-  if (second !== clockSecond) {
+  if (
+    second !== clockSecond ||
+    limits.idleDays !== clockLimits.idleDays ||
+    limits.maxDays !== clockLimits.maxDays
+  ) {
     clockSecond = second;
+    clockLimits = limits;
+    const now = toTimestamp(new Date(second * 1000));
     clock = {
-      now: toTimestamp(new Date(second * 1000)),
+      now,
       touchBefore: toTimestamp(new Date((second - TOUCH_AFTER_S) * 1000)),
+      cutoffs: sessionCutoffs(now, limits),
     };
   }
   return clock;
@@ -59,13 +72,12 @@ export async function authenticate(request: FastifyRequest, _reply: FastifyReply
   const db = request.server.db;
   const row = await findSession(db, hashToken(token));
   if (!row || !row.active) throw unauthenticated();
-  const { now, touchBefore } = sessionClock();
   const { sessionIdleDays, sessionMaxDays } = request.server.config;
-  const limits = {
+  const { now, touchBefore, cutoffs } = sessionClock({
     idleDays: sessionIdleDays ?? SESSION_DEFAULTS.idleDays,
     maxDays: sessionMaxDays ?? SESSION_DEFAULTS.maxDays,
-  };
-  if (sessionHasExpired(row, now, limits)) {
+  });
+  if (expiredBy(row, cutoffs)) {
     await deleteSession(db, row.token_id);
     throw unauthenticated(SESSION_EXPIRED);
   }

@@ -27,7 +27,8 @@ beforeAll(async () => {
   plain = await signUp(test.app, 'plain@orvella.test');
   await setRoles(admin, ['admin', 'user']);
   await setRoles(moderator, ['moderator']);
-});
+  // Three sign-ups hash three passwords: slow on a busy machine.
+}, 30_000);
 afterAll(() => test.close());
 
 describe('who may make staff calls', () => {

@@ -49,19 +49,23 @@ export function compiled<A extends unknown[], R>(build: (db: Db, ...values: A) =
     }
     return { query: built, positions };
   };
-  const kept = new WeakMap<Db, Map<string, Kept<R>>>();
-  const run = async (db: Db, values: A): Promise<R[]> => {
+  const shapeFor = (db: Db) => {
     const kind = dialectOf(db);
     let shape = shapes.get(kind);
     if (!shape) shapes.set(kind, (shape = compile(db)));
-    const { query, positions } = shape;
+    return shape;
+  };
+  const run = async (db: Db, values: A): Promise<R[]> => {
+    const { query, positions } = shapeFor(db);
     const fixed = query.parameters;
     const parameters = positions.map((position, i) => (position >= 0 ? values[position] : fixed[i]));
     const { rows } = await db.executeQuery<R>({ ...query, parameters });
     return rows;
   };
+  const kept = new WeakMap<Db, Map<string, Kept<R>>>();
   return async (db: Db, ...values: A): Promise<R[]> => {
-    const version = dataVersionOf(db);
+    // Only the answers of reads are kept; a write needs no version either.
+    const version = SelectQueryNode.is(shapeFor(db).query.query) ? dataVersionOf(db) : null;
     if (version === null) return run(db, values);
     let answers = kept.get(db);
     if (!answers) kept.set(db, (answers = new Map()));
@@ -70,7 +74,7 @@ export function compiled<A extends unknown[], R>(build: (db: Db, ...values: A) =
     if (hit?.version === version) return copies(hit.rows);
     const rows = await run(db, values);
     // Kept under the version read before the query: a write in between makes it a miss, never a stale hit.
-    if (SelectQueryNode.is(shapes.get(dialectOf(db))!.query.query) && rows.length <= KEPT_ROWS) {
+    if (rows.length <= KEPT_ROWS) {
       answers.delete(key);
       if (answers.size >= KEPT_ANSWERS) answers.delete(answers.keys().next().value as string);
       answers.set(key, { version, rows: copies(rows) });

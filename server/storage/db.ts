@@ -181,8 +181,11 @@ class QueuedSqliteDialect extends SqliteDialect {
   }
 }
 
-/** PostgreSQL at `databaseUrl` when given, else the SQLite file in `dataDir`. */
-export function openDatabase(dataDir: string, databaseUrl?: string): Db {
+/**
+ * PostgreSQL at `databaseUrl` when given, else the SQLite file in `dataDir`;
+ * there reads repeated between writes are answered from memory unless `keepReadAnswers` is false.
+ */
+export function openDatabase(dataDir: string, databaseUrl?: string, keepReadAnswers = true): Db {
   if (databaseUrl) return new Kysely<Database>({ dialect: postgresDialect(databaseUrl) });
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(databaseFile(dataDir));
@@ -199,7 +202,7 @@ export function openDatabase(dataDir: string, databaseUrl?: string): Db {
   sqlite.pragma('synchronous = NORMAL');
   const database = withStatementCache(sqlite);
   const db = new Kysely<Database>({ dialect: new QueuedSqliteDialect({ database }) });
-  versions.set(db, database.version);
+  if (keepReadAnswers) versions.set(db, database.version);
   return db;
 }
 

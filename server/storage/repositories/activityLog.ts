@@ -1,11 +1,20 @@
 // The activity_log table read by the staff feed.
+import { compiled } from '../compiled.ts';
 import type { Db } from '../db.ts';
+
+// Written by most requests that change something: compiled once (see compiled.ts).
+const insert = compiled(
+  (db, logName: string, description: string, userId: number | null, createdAt: string) =>
+    db
+      .insertInto('activity_log')
+      .values({ log_name: logName, description, user_id: userId, created_at: createdAt }),
+);
 
 export async function insertActivity(
   db: Db,
   values: { log_name: string; description: string; user_id: number | null; created_at: string },
 ): Promise<void> {
-  await db.insertInto('activity_log').values(values).execute();
+  await insert(db, values.log_name, values.description, values.user_id, values.created_at);
 }
 
 /** The newest items, newest first. */

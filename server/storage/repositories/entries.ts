@@ -101,8 +101,8 @@ export async function weighInKeys(db: Db, userId: number) {
     .execute();
 }
 
-export async function weighInsWithin(db: Db, userId: number, from: string, to: string): Promise<WeighIn[]> {
-  const rows = await db
+const weighInsFromTo = compiled((db, userId: number, from: string, to: string) =>
+  db
     .selectFrom('entries')
     .select(['date', 'weight'])
     .where('user_id', '=', userId)
@@ -111,8 +111,11 @@ export async function weighInsWithin(db: Db, userId: number, from: string, to: s
     .where('date', '>=', from)
     .where('date', '<=', to)
     .orderBy('date')
-    .orderBy('id')
-    .execute();
+    .orderBy('id'),
+);
+
+export async function weighInsWithin(db: Db, userId: number, from: string, to: string): Promise<WeighIn[]> {
+  const rows = await weighInsFromTo(db, userId, from, to);
   return rows.map((row) => ({ date: row.date, weight: row.weight as number }));
 }
 

@@ -100,19 +100,49 @@ export async function insertFasts(db: Db, rows: NewFast[], slice = 50): Promise<
   }
 }
 
+/** Everything saveFast writes of a fast. */
+export type FastChange = Pick<
+  FastRow,
+  'user_id' | 'started_at' | 'completed_at' | 'current' | 'bmr' | 'weight_lost' | 'updated_at'
+>;
+
+const saveOwn = compiled(
+  (
+    db,
+    userId: number,
+    id: number,
+    started: string,
+    completed: string | null,
+    current: number,
+    bmr: number,
+    weightLost: number,
+    updated: string,
+  ) =>
+    db
+      .updateTable('fasts')
+      .set({
+        started_at: started,
+        completed_at: completed,
+        current,
+        bmr,
+        weight_lost: weightLost,
+        updated_at: updated,
+      })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .returningAll(),
+);
+
+/** The fast as changed, or undefined when the user has no fast of this id (any more). */
 export async function updateOwnFast(
   db: Db,
   userId: number,
   id: number,
-  change: FastUpdate,
+  change: FastChange,
 ): Promise<FastRow | undefined> {
-  return db
-    .updateTable('fasts')
-    .set(change)
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .returningAll()
-    .executeTakeFirst();
+  const { started_at, completed_at, current, bmr, weight_lost, updated_at } = change;
+  const [row] = await saveOwn(db, userId, id, started_at, completed_at, current, bmr, weight_lost, updated_at);
+  return row;
 }
 
 /** Stores recomputed figures of a fast found through one of the owner-scoped reads above. */

@@ -55,12 +55,15 @@ export async function bodyOf(db: Db, userId: number): Promise<Body> {
   return profile ?? { units: null, centimeters: null, feet: null, inches: null };
 }
 
-export async function bmrProfileOf(db: Db, userId: number): Promise<BmrProfile | null> {
-  const profile = await db
+const bmrProfile = compiled((db, userId: number) =>
+  db
     .selectFrom('profiles')
     .select(['units', 'age', 'sex', 'current_weight', 'centimeters', 'feet', 'inches'])
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+    .where('user_id', '=', userId),
+);
+
+export async function bmrProfileOf(db: Db, userId: number): Promise<BmrProfile | null> {
+  const [profile] = await bmrProfile(db, userId);
   return profile ?? null;
 }
 
