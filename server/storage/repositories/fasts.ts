@@ -1,7 +1,7 @@
 // The fasts table. Every read names its owner: a row of someone else is never found.
 import { compiled } from '../compiled.ts';
 import type { Db } from '../db.ts';
-import type { FastRow, FastUpdate, NewFast } from '../schema.ts';
+import type { FastRow, NewFast } from '../schema.ts';
 
 /** The columns a fast's record is made of (http/records.ts): what the lists read. */
 export const FAST_RECORD_COLUMNS = [
