@@ -12,10 +12,8 @@ import { notInFuture, weightField } from './weighIn.ts';
 const MAX_NOTE_CHARS = 20_000;
 
 // A part "null" stands for nothing, so an absent id or user_id may also arrive as null.
-const ownerId = (userId: number) =>
-  formNumber.nullish().refine((value) => value === undefined || value === null || value === userId, {
-    message: 'The user id must be your own.',
-  });
+const idField = formNumber.nullish();
+const OWN_ID = 'The user id must be your own.';
 
 const noteField = z
   .string()
@@ -33,8 +31,10 @@ const noteField = z
 
 const tagField = z.string().min(1).pipe(z.enum(TAGS));
 
-function entrySchema(type: EntryType, userId: number, units: string | null) {
-  const common = { date: notInFuture, user_id: ownerId(userId), id: formNumber.nullish() };
+const typeSchema = z.object({ type: z.enum(ENTRY_TYPES) });
+
+function buildEntrySchema(type: EntryType, units: string | null) {
+  const common = { date: notInFuture, user_id: idField, id: idField };
   switch (type) {
     case 'note':
       return z.object({ ...common, note: noteField });
@@ -45,6 +45,16 @@ function entrySchema(type: EntryType, userId: number, units: string | null) {
     case 'image':
       return z.object(common);
   }
+}
+
+// Built once per type and unit system: a zod schema compiles itself on first
+// use, which cost more than the rest of judging a form when done per request.
+const entrySchemas = new Map<string, ReturnType<typeof buildEntrySchema>>();
+function entrySchema(type: EntryType, units: string | null) {
+  const key = `${type} ${units}`;
+  let schema = entrySchemas.get(key);
+  if (!schema) entrySchemas.set(key, (schema = buildEntrySchema(type, units)));
+  return schema;
 }
 
 export interface JudgedEntry {
@@ -81,7 +91,7 @@ export function judgeEntry(
   const errors: FieldErrors = {};
   let type: EntryType | undefined;
   collect(() => {
-    type = validate(z.object({ type: z.enum(ENTRY_TYPES) }), { type: form.fields.type }).type;
+    type = validate(typeSchema, { type: form.fields.type }).type;
   }, errors);
   if (!type) throw new ValidationError(errors);
   if (existing && existing.type !== type)
@@ -89,8 +99,13 @@ export function judgeEntry(
 
   let values: { date: string; note?: string; weight?: number; tag?: string; id?: number | null } | undefined;
   collect(() => {
-    values = validate(entrySchema(type!, author.id, author.units), form.fields);
+    values = validate(entrySchema(type!, author.units), form.fields);
   }, errors);
+  const owner = idField.safeParse(form.fields.user_id);
+  if (owner.success && owner.data != null && owner.data !== author.id) {
+    (errors.user_id ??= []).push(OWN_ID);
+    values = undefined;
+  }
   if (values?.id != null && pathId !== undefined && values.id !== pathId) {
     errors.id = ['The id does not match the entry.'];
   }
