@@ -21,7 +21,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 const root = resolve(import.meta.dirname, '..');
@@ -59,14 +59,17 @@ function readManifest(path) {
   }
 }
 
-async function build(entry, stem, manifestPath) {
-  const { build: esbuild } = await import('esbuild');
-  mkdirSync(cacheDir, { recursive: true });
-  const name = `${stem}-${process.pid}-${Date.now()}.mjs`;
+// A module named next to a source as `new URL('./x.ts', import.meta.url)` (the
+// script of a worker thread) is built into a file of its own beside the bundle.
+const MODULE_URL = /new URL\(\s*(['"])(\.{1,2}\/[^'"]+\.ts)\1\s*,\s*import\.meta\.url\s*\)/g;
+
+/** Builds `entry` into `outfile`, and each module it names by URL beside it; answers the sources read. */
+async function bundle(esbuild, entry, outfile, built = new Set([resolve(root, entry)])) {
+  const named = new Map();
   const result = await esbuild({
     absWorkingDir: root,
     entryPoints: [entry],
-    outfile: join(cacheDir, name),
+    outfile,
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -87,10 +90,46 @@ async function build(entry, stem, manifestPath) {
           );
         },
       },
+      {
+        name: 'modules-named-by-url',
+        setup(plugin) {
+          plugin.onLoad({ filter: /\.ts$/ }, (args) => {
+            if (args.path.includes('/node_modules/')) return undefined;
+            const text = readFileSync(args.path, 'utf8');
+            if (!text.includes('import.meta.url')) return undefined;
+            const contents = text.replace(MODULE_URL, (_match, _quote, path) => {
+              const source = resolve(dirname(args.path), path);
+              const file = `${outfile.replace(/\.mjs$/, '')}.${relative(root, source).replace(/[^\w-]+/g, '_')}.mjs`;
+              named.set(source, file);
+              return `new URL(${JSON.stringify(`./${basename(file)}`)}, import.meta.url)`;
+            });
+            return { contents, loader: 'ts' };
+          });
+        },
+      },
     ],
   });
-  const sources = Object.keys(result.metafile.inputs).filter((input) => !input.startsWith('node_modules/'));
-  const manifest = { bundle: name, sources, key: fingerprint(sources.map((file) => join(root, file))) };
+  const sources = new Set(
+    Object.keys(result.metafile.inputs).filter((input) => !input.startsWith('node_modules/')),
+  );
+  for (const [source, file] of named) {
+    if (built.has(source)) continue;
+    built.add(source);
+    for (const input of await bundle(esbuild, relative(root, source), file, built)) sources.add(input);
+  }
+  return [...sources];
+}
+
+async function build(entry, stem, manifestPath) {
+  const { build: esbuild } = await import('esbuild');
+  mkdirSync(cacheDir, { recursive: true });
+  const name = `${stem}-${process.pid}-${Date.now()}`;
+  const sources = await bundle(esbuild, entry, join(cacheDir, `${name}.mjs`));
+  const manifest = {
+    bundle: `${name}.mjs`,
+    sources,
+    key: fingerprint(sources.map((file) => join(root, file))),
+  };
   // Written aside and renamed: a second start at the same moment never reads half a manifest.
   const pending = `${manifestPath}.${process.pid}`;
   writeFileSync(pending, JSON.stringify(manifest));
@@ -100,13 +139,13 @@ async function build(entry, stem, manifestPath) {
     const path = join(cacheDir, file);
     if (
       file.startsWith(`${stem}-`) &&
-      !file.startsWith(name) &&
+      !file.startsWith(`${name}.`) &&
       statSync(path).mtimeMs < Date.now() - 60_000
     ) {
       rmSync(path, { force: true });
     }
   }
-  return join(cacheDir, name);
+  return join(cacheDir, manifest.bundle);
 }
 
 /** The built file for `entry`: the cached one while it is current, a fresh one otherwise. */
