@@ -39,14 +39,17 @@ function packageOf(specifier) {
   return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
 }
 
-/** One hash over all the built file depends on: our sources by content, packages by npm's records. */
+/**
+ * One hash over all the built file depends on: our sources and npm's records of
+ * the packages, each by time of change and size (reading them all would cost a
+ * tenth of the start's own work).
+ */
 function fingerprint(sources) {
   const hash = createHash('sha256');
   hash.update(`${process.version}\0`);
   for (const file of [import.meta.filename, ...PACKAGE_STATE.map((path) => join(root, path)), ...sources]) {
-    hash.update(`${relative(root, file)}\0`);
-    hash.update(existsSync(file) ? readFileSync(file) : '(missing)');
-    hash.update('\0');
+    const stat = statSync(file, { throwIfNoEntry: false });
+    hash.update(`${relative(root, file)}\0${stat ? `${stat.mtimeMs}:${stat.size}` : 'missing'}\0`);
   }
   return hash.digest('hex');
 }
