@@ -3,7 +3,7 @@
 // thousand package modules one by one. The file is kept in
 // node_modules/.cache/orvella-server/ beside a manifest of the sources it was
 // built from, and built again when one of them, the installed packages, this
-// file or Node's version changes (a build takes well under a second).
+// file or Node's version changes (a build takes about a second).
 //
 // `node server/start.js <entry.ts>` runs another entry the same way (the start
 // benchmark's bare baseline does). Plain JavaScript: it runs before anything
@@ -67,7 +67,7 @@ function readManifest(path) {
 const MODULE_URL = /new URL\(\s*(['"])(\.{1,2}\/[^'"]+\.ts)\1\s*,\s*import\.meta\.url\s*\)/g;
 
 /** Builds `entry` into `outfile`, and each module it names by URL beside it; answers the sources read. */
-async function bundle(esbuild, entry, outfile, built = new Set([resolve(root, entry)])) {
+async function bundle(esbuild, entry, outfile, seen = new Set([resolve(root, entry)])) {
   const named = new Map();
   const result = await esbuild({
     absWorkingDir: root,
@@ -116,9 +116,9 @@ async function bundle(esbuild, entry, outfile, built = new Set([resolve(root, en
     Object.keys(result.metafile.inputs).filter((input) => !input.startsWith('node_modules/')),
   );
   for (const [source, file] of named) {
-    if (built.has(source)) continue;
-    built.add(source);
-    for (const input of await bundle(esbuild, relative(root, source), file, built)) sources.add(input);
+    if (seen.has(source)) continue;
+    seen.add(source);
+    for (const input of await bundle(esbuild, relative(root, source), file, seen)) sources.add(input);
   }
   return [...sources];
 }
@@ -153,9 +153,8 @@ async function build(entry, stem, manifestPath) {
 
 /** The built file for `entry`: the cached one while it is current, a fresh one otherwise. */
 async function built(entry) {
-  const stem = relative(root, resolve(root, entry))
-    .replace(/\.ts$/, '')
-    .replace(/[^\w-]+/g, '_');
+  // No '-' in a stem: the builds of one entry are the files named `<stem>-…`.
+  const stem = relative(root, resolve(root, entry)).replace(/\.ts$/, '').replace(/\W+/g, '_');
   const manifestPath = join(cacheDir, `${stem}.json`);
   const manifest = readManifest(manifestPath);
   if (manifest && existsSync(join(cacheDir, manifest.bundle))) {
