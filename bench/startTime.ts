@@ -1,8 +1,10 @@
 // `npm start` on a built client against a bare Fastify process with the same
 // plugins: the time from spawning the process to the first answer of GET /.
-// Also: a stale client build is rebuilt once, and the next start uses it as is.
+// Both run through server/start.js, built by esbuild and run by plain node, so
+// the ratio is the service's own cost. Also: a stale client build is rebuilt
+// once and the next start uses it as is; a changed service is built again once.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, utimesSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, utimesSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -71,10 +73,18 @@ function median(values: number[]): number {
   return sorted[sorted.length >> 1];
 }
 
+/** The node arguments of `npm start`, read from package.json so the figure follows the script. */
+function startArguments(): string[] {
+  const { scripts } = JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: { start: string } };
+  const [command, ...args] = scripts.start.split(/\s+/);
+  if (command !== 'node') throw new Error(`npm start is not a node command: ${scripts.start}`);
+  return args;
+}
+
 export async function startTimeBenchmark(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvella-start-'));
-  const product = ['--import', 'tsx', 'server/main.ts'];
-  const bare = ['--import', 'tsx', 'bench/serve/bareStart.ts'];
+  const product = startArguments();
+  const bare = ['server/start.js', 'bench/serve/bareStart.ts'];
   try {
     // Older than every source: the next start must build the client.
     utimesSync('dist/index.html', new Date(0), new Date(0));
@@ -83,6 +93,10 @@ export async function startTimeBenchmark(): Promise<void> {
     if (!stale.rebuilt || next.rebuilt) {
       throw new Error(`expected one rebuild, got: stale start ${stale.rebuilt}, next start ${next.rebuilt}`);
     }
+    // With the built service gone (as after a change to its sources) a start builds it again.
+    rmSync('node_modules/.cache/orvella-server', { recursive: true, force: true });
+    const cold = await timeStart(product, dataDir);
+    await timeStart(bare, dataDir);
     const ours: number[] = [];
     const base: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
@@ -101,7 +115,10 @@ export async function startTimeBenchmark(): Promise<void> {
     });
     console.log(
       `stale client build: rebuilt once (${Math.round(stale.ms)} ms to the first answer), ` +
-        `the next start used it as built (${Math.round(next.ms)} ms)\n`,
+        `the next start used it as built (${Math.round(next.ms)} ms)`,
+    );
+    console.log(
+      `changed service: built again on the first start (${Math.round(cold.ms)} ms to the first answer)\n`,
     );
   } finally {
     rmSync(dataDir, { recursive: true, force: true });

@@ -4,6 +4,8 @@
 // Sign-in counts failed tries only, per account and address, so a stranger's
 // bad tries from elsewhere cannot lock the owner out; a looser cap per
 // account across all addresses still stops guessing from many machines.
+// Like the budgets, the failures are counted in the shared table on PostgreSQL
+// (so N instances do not allow N times the tries) and in memory on SQLite.
 import type {
   FastifyInstance,
   FastifyReply,
@@ -11,7 +13,10 @@ import type {
   onResponseAsyncHookHandler,
   preHandlerAsyncHookHandler,
 } from 'fastify';
+import type { Db } from '../storage/db.ts';
+import { hitLimit, readLimit } from '../storage/repositories/rateLimits.ts';
 import { HttpError } from './errors.ts';
+import { limitsAreShared } from './tableLimitStore.ts';
 
 interface Budget {
   max: number;
@@ -69,20 +74,32 @@ export const SIGN_IN_FAILURES = {
   account: { max: 50, minutes: 15 },
 } satisfies Record<string, Budget>;
 
-/** Counts in fixed windows, kept in this process. */
-export class FailureCounter {
+/** Failures counted in fixed windows, one per key. */
+export interface FailureCounter {
+  /** Seconds until the key may try again, or 0 while it has tries left. */
+  waitFor(key: string): Promise<number>;
+  record(key: string): Promise<void>;
+}
+
+const secondsLeft = (budget: Budget, hits: number, resetsAt: number, now: number): number =>
+  hits >= budget.max && resetsAt > now ? Math.ceil((resetsAt - now) / 1000) : 0;
+
+/** Counts kept in this process. */
+export class MemoryFailureCounter implements FailureCounter {
   private readonly windows = new Map<string, { count: number; resetAt: number }>();
 
-  constructor(private readonly budget: Budget) {}
+  constructor(
+    private readonly budget: Budget,
+    private readonly clock: () => number = Date.now,
+  ) {}
 
-  /** Seconds until the key may try again, or 0 while it has tries left. */
-  waitFor(key: string, now = Date.now()): number {
+  async waitFor(key: string): Promise<number> {
     const window = this.windows.get(key);
-    if (!window || window.resetAt <= now) return 0;
-    return window.count >= this.budget.max ? Math.ceil((window.resetAt - now) / 1000) : 0;
+    return window ? secondsLeft(this.budget, window.count, window.resetAt, this.clock()) : 0;
   }
 
-  record(key: string, now = Date.now()): void {
+  async record(key: string): Promise<void> {
+    const now = this.clock();
     const window = this.windows.get(key);
     if (!window || window.resetAt <= now) {
       this.windows.set(key, { count: 1, resetAt: now + this.budget.minutes * 60_000 });
@@ -95,6 +112,37 @@ export class FailureCounter {
   private forgetExpired(now: number): void {
     for (const [key, window] of this.windows) if (window.resetAt <= now) this.windows.delete(key);
   }
+}
+
+/**
+ * Counts in the rate_limits table, under keys of their own (`prefix` names the
+ * budget), so every instance on the database sees every failure. Windows that ran
+ * out are swept with the rate limits' own (tableLimitStore.ts).
+ */
+export class TableFailureCounter implements FailureCounter {
+  constructor(
+    private readonly db: Db,
+    private readonly budget: Budget,
+    private readonly prefix: string,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  async waitFor(key: string): Promise<number> {
+    const now = this.clock();
+    const window = await readLimit(this.db, `${this.prefix}|${key}`, now);
+    return window ? secondsLeft(this.budget, window.hits, window.resetsAt, now) : 0;
+  }
+
+  async record(key: string): Promise<void> {
+    await hitLimit(this.db, `${this.prefix}|${key}`, this.budget.minutes * 60_000, this.clock());
+  }
+}
+
+/** The failure counter for this database: the shared table on PostgreSQL, memory on SQLite. */
+export function failureCounter(db: Db, budget: Budget, name: string): FailureCounter {
+  return limitsAreShared(db)
+    ? new TableFailureCounter(db, budget, `login|failed|${name}`)
+    : new MemoryFailureCounter(budget);
 }
 
 /**
@@ -111,8 +159,8 @@ export function signInLimits(app: FastifyInstance): {
     timeWindow: ATTEMPT_LIMITS.login.address.minutes * 60_000,
     keyGenerator: (request) => `login|address|${request.ip}`,
   });
-  const atAddress = new FailureCounter(SIGN_IN_FAILURES.accountAtAddress);
-  const anywhere = new FailureCounter(SIGN_IN_FAILURES.account);
+  const atAddress = failureCounter(app.db, SIGN_IN_FAILURES.accountAtAddress, 'account-address');
+  const anywhere = failureCounter(app.db, SIGN_IN_FAILURES.account, 'account');
   const keys = (request: FastifyRequest, account: string) => [`${account}|${request.ip}`, account] as const;
 
   async function checkSignIn(request: FastifyRequest, reply: FastifyReply): Promise<void> {
@@ -121,8 +169,8 @@ export function signInLimits(app: FastifyInstance): {
     const [local, global] = account ? keys(request, account) : [null, null];
     const seconds = Math.max(
       !address.isAllowed && address.isExceeded ? address.ttlInSeconds : 0,
-      local ? atAddress.waitFor(local) : 0,
-      global ? anywhere.waitFor(global) : 0,
+      local ? await atAddress.waitFor(local) : 0,
+      global ? await anywhere.waitFor(global) : 0,
     );
     if (seconds > 0) {
       reply.header('retry-after', seconds);
@@ -134,8 +182,7 @@ export function signInLimits(app: FastifyInstance): {
     const account = accountOf(request);
     if (reply.statusCode !== 401 || !account) return;
     const [local, global] = keys(request, account);
-    atAddress.record(local);
-    anywhere.record(global);
+    await Promise.all([atAddress.record(local), anywhere.record(global)]);
   }
 
   return { preHandler: [checkSignIn], onResponse: [countFailure] };

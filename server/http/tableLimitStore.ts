@@ -1,7 +1,8 @@
 // A store for @fastify/rate-limit that keeps its counts in the database, so that
 // every instance on one PostgreSQL spends the same attempt and per-user budgets.
 // Handed to the plugin as its `store` option; attemptLimits.ts and userLimits.ts
-// do not change. On SQLite (one process) the plugin's in-memory store stays.
+// do not change (the sign-in failure counts share the table through
+// attemptLimits.ts). On SQLite (one process) the plugin's in-memory store stays.
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Db } from '../storage/db.ts';
 import { dialectOf } from '../storage/dialect.ts';
@@ -65,7 +66,12 @@ export function tableLimitStore(db: Db, clock: () => number = Date.now): Fastify
   };
 }
 
+/** Whether limits are counted in the shared table: on PostgreSQL, where instances share the database. */
+export function limitsAreShared(db: Db): boolean {
+  return dialectOf(db) === 'postgres';
+}
+
 /** The rate-limit plugin's options for this database: the shared table on PostgreSQL, memory on SQLite. */
 export function limitStoreOption(db: Db): { store?: FastifyRateLimitStoreCtor } {
-  return dialectOf(db) === 'postgres' ? { store: tableLimitStore(db) } : {};
+  return limitsAreShared(db) ? { store: tableLimitStore(db) } : {};
 }

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
 
 export interface Mail {
@@ -51,33 +51,44 @@ function withBackground(
   };
 }
 
+/** A transport made on the first mail: most starts send none, and nodemailer is slow to load. */
+function lazyTransport(make: (nodemailer: (typeof import('nodemailer'))['default']) => Transporter) {
+  let made: Promise<Transporter> | null = null;
+  return {
+    get: () => (made ??= import('nodemailer').then((module) => make(module.default))),
+    close: () => void made?.then((transport) => transport.close()),
+  };
+}
+
 export function createMailer(
   options: { smtpUrl?: string; mailFrom: string; dataDir: string },
   log: FastifyBaseLogger,
 ): Mailer {
   if (options.smtpUrl) {
-    const transport = nodemailer.createTransport(options.smtpUrl);
+    const transport = lazyTransport((nodemailer) => nodemailer.createTransport(options.smtpUrl));
     return withBackground(
       async (mail) => {
-        await transport.sendMail({ from: options.mailFrom, ...mail });
+        await (await transport.get()).sendMail({ from: options.mailFrom, ...mail });
         log.info('Mail sent');
       },
-      () => transport.close(),
+      transport.close,
       log,
     );
   }
-  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  const transport = lazyTransport((nodemailer) =>
+    nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' }),
+  );
   const dir = outboxDir(options.dataDir);
   return withBackground(
     async (mail) => {
-      const info = await transport.sendMail({ from: options.mailFrom, ...mail });
+      const info = await (await transport.get()).sendMail({ from: options.mailFrom, ...mail });
       await mkdir(dir, { recursive: true });
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
       const file = join(dir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
       await writeFile(file, info.message as Buffer, { mode: 0o600 });
       log.info({ file }, 'Mail written to the outbox');
     },
-    () => transport.close(),
+    transport.close,
     log,
   );
 }

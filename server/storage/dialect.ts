@@ -11,7 +11,6 @@
 // compares a prefix (substr) instead of LIKE; the one upsert (rate_limits) is
 // ON CONFLICT … DO UPDATE, which both databases speak; the partial unique index
 // on running fasts is plain CREATE INDEX … WHERE on both.
-import pg from 'pg';
 import { Kysely, PostgresAdapter, PostgresDialect, sql, type CreateTableBuilder } from 'kysely';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -32,11 +31,17 @@ const POOL_SIZE = 10;
 /** A Kysely dialect on a pool of connections to `url`. */
 export function postgresDialect(url: string): PostgresDialect {
   if (!isPostgresUrl(url)) throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
-  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, idleTimeoutMillis: 30_000 });
-  // An idle connection dropped by the server (restart, failover) must not take the process down;
-  // the pool replaces it on the next query.
-  pool.on('error', () => {});
-  return new PostgresDialect({ pool });
+  return new PostgresDialect({
+    // The driver (and the TLS stack it pulls in) loads with the first query, not with every start on SQLite.
+    pool: async () => {
+      const { default: pg } = await import('pg');
+      const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, idleTimeoutMillis: 30_000 });
+      // An idle connection dropped by the server (restart, failover) must not take the process down;
+      // the pool replaces it on the next query.
+      pool.on('error', () => {});
+      return pool;
+    },
+  });
 }
 
 /**

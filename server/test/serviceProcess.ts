@@ -8,9 +8,18 @@ export interface ServiceProcess {
   process: ChildProcess;
 }
 
-/** Starts the service with these settings on top of this process's environment; resolves once it listens. */
-export function startServiceProcess(port: number, env: Record<string, string>): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'instance.ts')], {
+const UNDER_TSX = ['--import', 'tsx', join(import.meta.dirname, 'instance.ts')];
+
+/**
+ * Starts the service with these settings on top of this process's environment; resolves once it listens.
+ * `args` are node's: instance.ts under tsx unless given.
+ */
+export function startServiceProcess(
+  port: number,
+  env: Record<string, string>,
+  args = UNDER_TSX,
+): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, args, {
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,0 +1,168 @@
+// `npm start`: runs server/main.ts as one JavaScript file built by esbuild, so a
+// start neither compiles the service's TypeScript on load nor reads a few
+// thousand package modules one by one. The file is kept in
+// node_modules/.cache/orvella-server/ beside a manifest of the sources it was
+// built from, and built again when one of them, the installed packages, this
+// file or Node's version changes (a build takes about a second).
+//
+// `node server/start.js <entry.ts>` runs another entry the same way (the start
+// benchmark's bare baseline does). Plain JavaScript: it runs before anything
+// could compile TypeScript. For stack traces by source line, start with
+// `node --enable-source-maps server/start.js`; reading the map on every start
+// would cost a third of it.
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { basename, dirname, join, relative, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const root = resolve(import.meta.dirname, '..');
+const cacheDir = join(root, 'node_modules/.cache/orvella-server');
+
+// These stay in node_modules: native code, a driver's optional native half, and a
+// large package the service only loads on demand.
+const OUTSIDE = new Set(['better-sqlite3', 'sharp', 'pg-native', 'exceljs']);
+
+/** What the installed packages are: the lock file and npm's record of the tree it installed. */
+const PACKAGE_STATE = ['package-lock.json', 'node_modules/.package-lock.json'];
+
+function packageOf(specifier) {
+  const parts = specifier.split('/');
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+}
+
+/**
+ * One hash over all the built file depends on: our sources and npm's records of
+ * the packages, each by time of change and size (reading them all would cost a
+ * tenth of the start's own work).
+ */
+function fingerprint(sources) {
+  const hash = createHash('sha256');
+  hash.update(`${process.version}\0`);
+  for (const file of [import.meta.filename, ...PACKAGE_STATE.map((path) => join(root, path)), ...sources]) {
+    const stat = statSync(file, { throwIfNoEntry: false });
+    hash.update(`${relative(root, file)}\0${stat ? `${stat.mtimeMs}:${stat.size}` : 'missing'}\0`);
+  }
+  return hash.digest('hex');
+}
+
+function readManifest(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+// A module named next to a source as `new URL('./x.ts', import.meta.url)` (the
+// script of a worker thread) is built into a file of its own beside the bundle.
+const MODULE_URL = /new URL\(\s*(['"])(\.{1,2}\/[^'"]+\.ts)\1\s*,\s*import\.meta\.url\s*\)/g;
+
+/** Builds `entry` into `outfile`, and each module it names by URL beside it; answers the sources read. */
+async function bundle(esbuild, entry, outfile, seen = new Set([resolve(root, entry)])) {
+  const named = new Map();
+  const result = await esbuild({
+    absWorkingDir: root,
+    entryPoints: [entry],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: `node${process.versions.node}`,
+    sourcemap: 'linked',
+    metafile: true,
+    // Bundled CommonJS packages call require(); an ES module has none of its own.
+    banner: {
+      js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
+    },
+    logLevel: 'warning',
+    plugins: [
+      {
+        name: 'native-packages-stay-outside',
+        setup(plugin) {
+          plugin.onResolve({ filter: /^[^./]/ }, (args) =>
+            OUTSIDE.has(packageOf(args.path)) ? { path: args.path, external: true } : undefined,
+          );
+        },
+      },
+      {
+        name: 'modules-named-by-url',
+        setup(plugin) {
+          plugin.onLoad({ filter: /\.ts$/ }, (args) => {
+            if (args.path.includes('/node_modules/')) return undefined;
+            const text = readFileSync(args.path, 'utf8');
+            if (!text.includes('import.meta.url')) return undefined;
+            const contents = text.replace(MODULE_URL, (_match, _quote, path) => {
+              const source = resolve(dirname(args.path), path);
+              const file = `${outfile.replace(/\.mjs$/, '')}.${relative(root, source).replace(/[^\w-]+/g, '_')}.mjs`;
+              named.set(source, file);
+              return `new URL(${JSON.stringify(`./${basename(file)}`)}, import.meta.url)`;
+            });
+            return { contents, loader: 'ts' };
+          });
+        },
+      },
+    ],
+  });
+  const sources = new Set(
+    Object.keys(result.metafile.inputs).filter((input) => !input.startsWith('node_modules/')),
+  );
+  for (const [source, file] of named) {
+    if (seen.has(source)) continue;
+    seen.add(source);
+    for (const input of await bundle(esbuild, relative(root, source), file, seen)) sources.add(input);
+  }
+  return [...sources];
+}
+
+async function build(entry, stem, manifestPath) {
+  const { build: esbuild } = await import('esbuild');
+  mkdirSync(cacheDir, { recursive: true });
+  const name = `${stem}-${process.pid}-${Date.now()}`;
+  const sources = await bundle(esbuild, entry, join(cacheDir, `${name}.mjs`));
+  const manifest = {
+    bundle: `${name}.mjs`,
+    sources,
+    key: fingerprint(sources.map((file) => join(root, file))),
+  };
+  // Written aside and renamed: a second start at the same moment never reads half a manifest.
+  const pending = `${manifestPath}.${process.pid}`;
+  writeFileSync(pending, JSON.stringify(manifest));
+  renameSync(pending, manifestPath);
+  // Older builds go once no start that read the manifest before can still be about to load them.
+  for (const file of readdirSync(cacheDir)) {
+    const path = join(cacheDir, file);
+    if (
+      file.startsWith(`${stem}-`) &&
+      !file.startsWith(`${name}.`) &&
+      statSync(path).mtimeMs < Date.now() - 60_000
+    ) {
+      rmSync(path, { force: true });
+    }
+  }
+  return join(cacheDir, manifest.bundle);
+}
+
+/** The built file for `entry`: the cached one while it is current, a fresh one otherwise. */
+async function built(entry) {
+  // No '-' in a stem: the builds of one entry are the files named `<stem>-…`.
+  const stem = relative(root, resolve(root, entry)).replace(/\.ts$/, '').replace(/\W+/g, '_');
+  const manifestPath = join(cacheDir, `${stem}.json`);
+  const manifest = readManifest(manifestPath);
+  if (manifest && existsSync(join(cacheDir, manifest.bundle))) {
+    const sources = manifest.sources.map((file) => join(root, file));
+    if (fingerprint(sources) === manifest.key) return join(cacheDir, manifest.bundle);
+  }
+  return build(entry, stem, manifestPath);
+}
+
+const [entry = 'server/main.ts'] = process.argv.slice(2).filter((arg) => arg.endsWith('.ts'));
+await import(pathToFileURL(await built(entry)).href);
