@@ -6,18 +6,29 @@ import { fastsForExport } from '../storage/repositories/fasts.ts';
 import { profileOf } from '../storage/repositories/profiles.ts';
 import { nowTimestamp } from '../domain/time.ts';
 import { logActivity } from './activity.ts';
-import { buildExportWorkbook } from './exportWorkbook.ts';
 import type { Mailer } from './mail.ts';
+import type { WorkerPool } from '../workers/pool.ts';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
-export async function mailExport(db: Db, mailer: Mailer, user: { id: number; email: string }): Promise<void> {
+export async function mailExport(
+  db: Db,
+  mailer: Mailer,
+  workers: WorkerPool,
+  user: { id: number; email: string },
+): Promise<void> {
   const [profile, fasts, entries] = await Promise.all([
     profileOf(db, user.id),
     fastsForExport(db, user.id),
     entriesForExport(db, user.id),
   ]);
-  const workbook = await buildExportWorkbook({ email: user.email, profile: profile ?? null, fasts, entries });
+  // Built in a worker thread: for a long journal it takes seconds.
+  const workbook = await workers.run('exportWorkbook', {
+    email: user.email,
+    profile: profile ?? null,
+    fasts,
+    entries,
+  });
   const day = nowTimestamp().slice(0, 10);
   // Awaited: a mail that cannot go out must not be answered as sent.
   await mailer.send({
