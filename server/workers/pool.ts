@@ -54,11 +54,15 @@ interface Job {
   reject(error: Error): void;
 }
 
-/** Structured clone gives a worker's Buffer back as a plain Uint8Array. */
-function asBuffer(output: unknown): unknown {
-  return output instanceof Uint8Array && !Buffer.isBuffer(output)
-    ? Buffer.from(output.buffer, output.byteOffset, output.byteLength)
-    : output;
+/** Structured clone gives a worker's Buffer back as a plain Uint8Array: the output or one of its fields. */
+function withBuffers(output: unknown): unknown {
+  const buffer = (value: unknown) =>
+    value instanceof Uint8Array && !Buffer.isBuffer(value)
+      ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)
+      : value;
+  if (output === null || typeof output !== 'object' || output instanceof Uint8Array) return buffer(output);
+  if (Array.isArray(output)) return output.map(buffer);
+  return Object.fromEntries(Object.entries(output).map(([key, value]) => [key, buffer(value)]));
 }
 
 export function createWorkerPool(size = DEFAULT_POOL_SIZE): WorkerPool {
@@ -75,7 +79,7 @@ export function createWorkerPool(size = DEFAULT_POOL_SIZE): WorkerPool {
       const job = busy.get(worker);
       busy.delete(worker);
       if (job) {
-        if (answer.ok) job.resolve(asBuffer(answer.output));
+        if (answer.ok) job.resolve(withBuffers(answer.output));
         else job.reject(new WorkerTaskError(answer.name, answer.message));
       }
       idle.push(worker);
