@@ -10,6 +10,21 @@ import { nowTimestamp } from '../domain/time.ts';
 import type { Body } from '../domain/units.ts';
 import { logActivity } from './activity.ts';
 import { figuresForSpans, refreshFastFigures } from './fastFigures.ts';
+import { slices } from '../workers/turns.ts';
+
+/**
+ * Rows go in a batch at a time and the event loop gives way between batches:
+ * other requests wait for the transaction, but the service keeps taking them.
+ */
+const BATCH_ROWS = 250;
+
+async function inBatches<T>(rows: readonly T[], write: (batch: T[]) => Promise<void>): Promise<void> {
+  const clock = slices();
+  for (let i = 0; i < rows.length; i += BATCH_ROWS) {
+    await write(rows.slice(i, i + BATCH_ROWS));
+    if (clock.due()) await clock.giveWay();
+  }
+}
 
 /** Who imports: the log names them by address. */
 export interface Importer {
@@ -36,18 +51,16 @@ export async function importWeighIns(
     if (fresh.length === 0) return;
     const now = nowTimestamp();
     const before = await latestWeighIn(trx, user.id);
-    await insertEntries(
-      trx,
-      fresh.map((row) => ({
-        user_id: user.id,
-        type: 'weight',
-        date: row.date,
-        weight: row.weight,
-        bmi: bmiFor(body, row.weight),
-        created_at: now,
-        updated_at: now,
-      })),
-    );
+    const values = fresh.map((row) => ({
+      user_id: user.id,
+      type: 'weight',
+      date: row.date,
+      weight: row.weight,
+      bmi: bmiFor(body, row.weight),
+      created_at: now,
+      updated_at: now,
+    }));
+    await inBatches(values, (batch) => insertEntries(trx, batch));
     const latest = await latestWeighIn(trx, user.id);
     if (latest && latest.weight !== null && latest.id !== before?.id) {
       await setCurrentWeight(trx, user.id, latest.weight, now);
@@ -91,7 +104,7 @@ export async function importFasts(
       created_at: now,
       updated_at: now,
     }));
-    await insertFasts(trx, values);
+    await inBatches(values, (batch) => insertFasts(trx, batch));
     await logActivity(trx, {
       userId: user.id,
       description: `${user.email} imported ${fresh.length} fasts`,

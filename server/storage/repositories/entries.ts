@@ -88,6 +88,8 @@ export async function latestWeighIn(db: Db, userId: number) {
     .where('type', '=', 'weight')
     .orderBy('date', 'desc')
     .orderBy('id', 'desc')
+    // Without it the driver reads every weigh-in of the user to hand back the first.
+    .limit(1)
     .executeTakeFirst();
 }
 
