@@ -109,6 +109,12 @@ export async function heavyWorkBenchmark(): Promise<void> {
     const fastsImport = JSON.stringify({ data: fastRows(17, 20) });
     const weighInImport = JSON.stringify({ data: weighInRows(12) });
 
+    const upload = (i: number) =>
+      call(`picture ${i + 1}`, '/api/entries', {
+        method: 'POST',
+        body: form.body,
+        headers: { 'content-type': form.type },
+      });
     const readUser = (duration: number) =>
       autocannon({ url: `${product.url}/api/user`, connections: READERS, duration, headers: auth });
 
@@ -123,13 +129,7 @@ export async function heavyWorkBenchmark(): Promise<void> {
       call('fasts import', '/api/fasts/import', json(fastsImport)),
       call('weigh-in import', '/api/entries/import', json(weighInImport)),
       call('export', '/api/export'),
-      ...Array.from({ length: UPLOADS }, (_, i) =>
-        call(`picture ${i + 1}`, '/api/entries', {
-          method: 'POST',
-          body: form.body,
-          headers: { 'content-type': form.type },
-        }),
-      ),
+      ...Array.from({ length: UPLOADS }, (_, i) => upload(i)),
     ]);
     const heavyMs = performance.now() - started;
     readers.stop();
@@ -173,13 +173,11 @@ export async function heavyWorkBenchmark(): Promise<void> {
       ],
       ['export', () => call('export', '/api/export')],
       [
-        'one picture',
-        () =>
-          call('picture', '/api/entries', {
-            method: 'POST',
-            body: form.body,
-            headers: { 'content-type': form.type },
-          }),
+        `${UPLOADS} pictures`,
+        async () => {
+          const uploads = await Promise.all(Array.from({ length: UPLOADS }, (_, i) => upload(i)));
+          return uploads.reduce((worst, c) => (c.status > worst.status || c.ms > worst.ms ? c : worst));
+        },
       ],
     ];
     for (const [name, run] of alone) {
