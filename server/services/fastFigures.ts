@@ -12,7 +12,7 @@ import type { FastRow } from '../storage/schema.ts';
 import { averageBmr, type BmrProfile } from '../domain/bmr.ts';
 import { nowTimestamp } from '../domain/time.ts';
 import { weightLost, type WeighIn } from '../domain/weightLost.ts';
-import { mapInSlices, slices } from '../workers/turns.ts';
+import { mapInSlices, nextTurn, slices } from '../workers/turns.ts';
 
 type FastSpan = Pick<FastRow, 'user_id' | 'started_at' | 'completed_at' | 'current'>;
 
@@ -71,6 +71,7 @@ export async function figuresForSpans(
   const from = spans.reduce((low, span) => (span.from < low ? span.from : low), spans[0].from);
   const to = spans.reduce((high, span) => (span.to > high ? span.to : high), spans[0].to);
   const weighIns = to >= from ? await weighInsWithin(db, userId, from, to) : [];
+  if (spans.length > 1) await nextTurn();
   const profile = await bmrProfileOf(db, userId);
   // Thousands of spans (an import) take long enough to give way between slices.
   return mapInSlices(spans, (span) => figuresOf(profile, weighInsBetween(weighIns, span.from, span.to)));

@@ -10,7 +10,7 @@ import { nowTimestamp } from '../domain/time.ts';
 import type { Body } from '../domain/units.ts';
 import { logActivity } from './activity.ts';
 import { figuresForSpans, refreshFastFigures } from './fastFigures.ts';
-import { slices } from '../workers/turns.ts';
+import { nextTurn, slices } from '../workers/turns.ts';
 
 /**
  * Rows go in a batch at a time and the event loop gives way between batches:
@@ -44,6 +44,8 @@ export async function importWeighIns(
   rows: { date: string; weight: number }[],
 ): Promise<ImportResult> {
   const existing = await weighInKeys(db, user.id);
+  // Reading and comparing every record the user has are each a piece of work of their own.
+  await nextTurn();
   const key = (row: { date: string; weight: number | null }) => `${row.date}|${row.weight}`;
   const { fresh, skipped } = splitDuplicates(rows, existing.map(key), key);
 
@@ -83,6 +85,7 @@ export async function importFasts(
   rows: { started_at: string; completed_at: string }[],
 ): Promise<ImportResult> {
   const existing = await fastTimesOf(db, user.id);
+  await nextTurn();
   const key = (row: { started_at: string; completed_at: string | null }) =>
     `${row.started_at}|${row.completed_at}`;
   const { fresh, skipped } = splitDuplicates(rows, existing.map(key), key);
