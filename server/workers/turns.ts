@@ -3,7 +3,7 @@
 // that the requests that came in meanwhile are served between its slices.
 
 /** How long a slice of such a loop may hold the event loop. */
-export const SLICE_MS = 8;
+export const SLICE_MS = 4;
 
 /** Resolves after the I/O that is waiting has had its turn. */
 export function nextTurn(): Promise<void> {
