@@ -152,7 +152,13 @@ export async function heavyWorkBenchmark(): Promise<void> {
       unit: 'ms',
     });
     printBound('heavy work: event-loop delay p99', busyLoop.p99, 'ms', '<= 50');
-    printBound('heavy work: event-loop delay max (for reading, no goal)', busyLoop.max, 'ms', '<= Infinity');
+    // A p99 of samples hides one long stall (one sample among a thousand): the longest is shown too.
+    printFigure({
+      name: 'heavy work: event-loop delay max (busy against idle)',
+      project: busyLoop.max,
+      baseline: idleLoop.max,
+      unit: 'ms',
+    });
     printFigure({
       name: 'heavy work: GET user p99 (busy against idle)',
       project: busy.latency.p99,

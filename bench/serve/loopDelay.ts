@@ -14,7 +14,8 @@ export interface LoopDelay {
 /** Starts watching when the parent opened an IPC channel; a no-op otherwise. */
 export function answerLoopDelay(): void {
   if (!process.send) return;
-  // 5 ms between samples: a stall of 50 ms or more shows as a sample of its own length.
+  // A sample every 5 ms when the loop keeps up; each is the time since the
+  // one before, so an idle loop reads about 5 ms and a stall its own length.
   const histogram = monitorEventLoopDelay({ resolution: 5 });
   histogram.enable();
   const ms = (ns: number) => ns / 1e6;
