@@ -2,7 +2,8 @@
 // workbook of tens of thousands of rows took seconds of plain JavaScript):
 // `run` hands a task of tasks.ts to a free worker, at most `size` at once and
 // the rest in the order asked; a task's error comes back as its rejection.
-// Workers start with the first task and stop on `close`.
+// Workers start with the first task, stop after a minute without one, and all
+// stop on `close`.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { TaskAnswer, TaskRequest } from './thread.ts';
@@ -26,6 +27,9 @@ export class WorkerTaskError extends Error {
 
 /** Two threads beside the loop: exports are rare, and the machine has other work. */
 export const DEFAULT_POOL_SIZE = Math.max(1, Math.min(2, availableParallelism() - 1));
+
+/** A thread holds exceljs and its heap: one without work for this long is stopped. */
+const IDLE_MS = 60_000;
 
 const THREAD_FILE = new URL('./thread.ts', import.meta.url).href;
 const TSX_API = import.meta.resolve('tsx/esm/api');
@@ -69,6 +73,7 @@ export function createWorkerPool(size = DEFAULT_POOL_SIZE): WorkerPool {
   const idle: Worker[] = [];
   const busy = new Map<Worker, Job>();
   const waiting: Job[] = [];
+  const idleTimers = new Map<Worker, NodeJS.Timeout>();
   let closed = false;
 
   function start(): Worker {
@@ -83,11 +88,21 @@ export function createWorkerPool(size = DEFAULT_POOL_SIZE): WorkerPool {
         else job.reject(new WorkerTaskError(answer.name, answer.message));
       }
       idle.push(worker);
+      idleTimers.set(
+        worker,
+        setTimeout(() => {
+          const at = idle.indexOf(worker);
+          if (at >= 0) idle.splice(at, 1);
+          void worker.terminate();
+        }, IDLE_MS).unref(),
+      );
       next();
     });
     // A worker that dies (out of memory, a crash in native code) fails its task
     // only; the next task starts a fresh one.
     const lost = (error: Error) => {
+      clearTimeout(idleTimers.get(worker));
+      idleTimers.delete(worker);
       const job = busy.get(worker);
       busy.delete(worker);
       const at = idle.indexOf(worker);
@@ -105,6 +120,7 @@ export function createWorkerPool(size = DEFAULT_POOL_SIZE): WorkerPool {
     while (waiting.length > 0) {
       const worker = idle.pop() ?? (busy.size < size ? start() : null);
       if (!worker) return;
+      clearTimeout(idleTimers.get(worker));
       const job = waiting.shift()!;
       busy.set(worker, job);
       worker.postMessage(job.request);
