@@ -21,7 +21,11 @@ declare module 'autocannon' {
       timeouts: number;
       non2xx: number;
     }
+    /** A run under way: awaited for its result, or stopped before its duration is up. */
+    interface Instance extends PromiseLike<Result> {
+      stop(): void;
+    }
   }
-  function autocannon(options: autocannon.Options): Promise<autocannon.Result>;
+  function autocannon(options: autocannon.Options): autocannon.Instance;
   export default autocannon;
 }

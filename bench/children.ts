@@ -7,14 +7,20 @@ export interface Child<T> {
   details: T & { port: number };
   url: string;
   stop(): Promise<void>;
+  /** With `ipc`: sends a message and resolves with the child's next message. */
+  ask<A>(message: unknown): Promise<A>;
 }
 
-export function startChild<T>(script: string, args: string[] = []): Promise<Child<T>> {
+export function startChild<T>(
+  script: string,
+  args: string[] = [],
+  options: { ipc?: boolean } = {},
+): Promise<Child<T>> {
   const child: ChildProcess = spawn(
     process.execPath,
     [...(process.env.BENCH_CHILD_FLAGS?.split(' ') ?? []), '--import', 'tsx', script, ...args],
     {
-      stdio: ['pipe', 'pipe', 'inherit'],
+      stdio: options.ipc ? ['pipe', 'pipe', 'inherit', 'ipc'] : ['pipe', 'pipe', 'inherit'],
     },
   );
   return new Promise((resolve, reject) => {
@@ -30,6 +36,12 @@ export function startChild<T>(script: string, args: string[] = []): Promise<Chil
             child.removeAllListeners('exit');
             child.once('exit', () => done());
             child.stdin!.end();
+          }),
+        ask: <A>(message: unknown) =>
+          new Promise<A>((answered, failed) => {
+            if (!child.send) return failed(new Error(`${script} was started without an IPC channel`));
+            child.once('message', (answer) => answered(answer as A));
+            child.send(message as never);
           }),
       });
     });

@@ -5,6 +5,7 @@ import { authHookBenchmark } from './authHook.ts';
 import { journalRangeBenchmark } from './journalRange.ts';
 import { csvReadingBenchmark } from './csvReading.ts';
 import { firstScreenBenchmark } from './firstScreen.ts';
+import { heavyWorkBenchmark } from './heavyWork.ts';
 import { lighthouseBenchmark } from './lighthouse.ts';
 import { postgresVsSqliteBenchmark } from './postgresVsSqlite.ts';
 import { rangeQueryBenchmark } from './rangeQuery.ts';
@@ -20,6 +21,7 @@ const benchmarks: [string, () => Promise<void>][] = [
   ['lighthouse', lighthouseBenchmark],
   ['PostgreSQL against SQLite', postgresVsSqliteBenchmark],
   ['service under load', serviceBenchmark],
+  ['heavy work', heavyWorkBenchmark],
   ['first screen', firstScreenBenchmark],
   ['start time', startTimeBenchmark],
 ];

@@ -30,6 +30,7 @@ import { limitStoreOption } from './http/tableLimitStore.ts';
 import { createMailer, type Mailer } from './services/mail.ts';
 import { picturesDir } from './services/images.ts';
 import { localPictureStore, type PictureStore } from './storage/pictures.ts';
+import { createWorkerPool, type WorkerPool } from './workers/pool.ts';
 import { resolveAppSecret } from './security/secret.ts';
 import { collectRoutes } from './http/routeList.ts';
 import { proxyTrustFor } from './http/proxyTrust.ts';
@@ -61,6 +62,8 @@ declare module 'fastify' {
     mailer: Mailer;
     /** Picture files by stored name (services/images.ts makes and names them). */
     pictures: PictureStore;
+    /** Threads for work too long for the event loop (workers/tasks.ts). */
+    workers: WorkerPool;
   }
 }
 
@@ -114,15 +117,18 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   }
   const mailer = createMailer(resolved, app.log);
   const releaseLock = holdServiceLock(config.dataDir);
+  const workers = createWorkerPool();
 
   app.decorate('config', resolved);
   app.decorate('db', db);
   app.decorate('mailer', mailer);
   app.decorate('pictures', localPictureStore(picturesDir(config.dataDir)));
+  app.decorate('workers', workers);
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
     await mailer.idle();
     mailer.close();
+    await workers.close();
     await db.destroy();
     releaseLock();
   });

@@ -4,6 +4,7 @@
 import { throwawayApp } from '../../server/test/throwawayApp.ts';
 import { signUp, as } from '../../server/test/helper.ts';
 import { serveForParent } from './child.ts';
+import { answerLoopDelay } from './loopDelay.ts';
 
 const MONTH = '2024-03-01,2024-03-31';
 
@@ -84,6 +85,7 @@ await ok({ method: 'POST', url: '/api/fasts', payload: { started_at: started, cu
 const list = await ok({ method: 'GET', url: `/api/fasts?filter[current]=0&filter[starts_between]=${MONTH}` });
 const [pastFast] = list.data as unknown as { id: number; completed_at: string }[];
 
+answerLoopDelay();
 await serveForParent(
   app,
   {

@@ -10,7 +10,7 @@ export default async function exportRoutes(app: FastifyInstance): Promise<void> 
 
   app.get('/export', { preHandler: perUserLimit(app, 'export') }, async (request) => {
     const user = currentUser(request);
-    await mailExport(app.db, app.mailer, user);
+    await mailExport(app.db, app.mailer, app.workers, app.config, user);
     return { data: { message: `Your export has been sent to ${user.email}.` } };
   });
 }

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { bodyOf } from '../storage/repositories/profiles.ts';
 import { judgeTimes } from '../domain/fastTimes.ts';
-import { IMPORT_BODY_LIMIT, judgeImportRows } from '../domain/importRows.ts';
+import { IMPORT_BODY_LIMIT, judgeImportRowsInSlices } from '../domain/importRows.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
 import { notInFuture, weightField } from '../http/input/weighIn.ts';
 import { timestamp, validate } from '../http/validation.ts';
@@ -20,13 +20,13 @@ export default async function importRoutes(app: FastifyInstance): Promise<void> 
     const user = currentUser(request);
     const body = await bodyOf(db, user.id);
     const weighIn = z.object({ date: notInFuture, weight: weightField(body.units) });
-    const rows = judgeImportRows(request.body, (row) => validate(weighIn, row));
+    const rows = await judgeImportRowsInSlices(request.body, (row) => validate(weighIn, row));
     return { data: await importWeighIns(db, user, body, rows) };
   });
 
   app.post('/fasts/import', { bodyLimit: IMPORT_BODY_LIMIT }, async (request) => {
     const user = currentUser(request);
-    const rows = judgeImportRows(request.body, (row) => {
+    const rows = await judgeImportRowsInSlices(request.body, (row) => {
       const times = validate(fastRow, row);
       judgeTimes({ ...times, current: false });
       return times;

@@ -12,6 +12,7 @@ import type { FastRow } from '../storage/schema.ts';
 import { averageBmr, type BmrProfile } from '../domain/bmr.ts';
 import { nowTimestamp } from '../domain/time.ts';
 import { weightLost, type WeighIn } from '../domain/weightLost.ts';
+import { mapInSlices, nextTurn, slices } from '../workers/turns.ts';
 
 type FastSpan = Pick<FastRow, 'user_id' | 'started_at' | 'completed_at' | 'current'>;
 
@@ -70,8 +71,10 @@ export async function figuresForSpans(
   const from = spans.reduce((low, span) => (span.from < low ? span.from : low), spans[0].from);
   const to = spans.reduce((high, span) => (span.to > high ? span.to : high), spans[0].to);
   const weighIns = to >= from ? await weighInsWithin(db, userId, from, to) : [];
+  if (spans.length > 1) await nextTurn();
   const profile = await bmrProfileOf(db, userId);
-  return spans.map((span) => figuresOf(profile, weighInsBetween(weighIns, span.from, span.to)));
+  // Thousands of spans (an import) take long enough to give way between slices.
+  return mapInSlices(spans, (span) => figuresOf(profile, weighInsBetween(weighIns, span.from, span.to)));
 }
 
 /**
@@ -90,6 +93,23 @@ export async function computeFastFigures(
   return figuresOf(await bmrProfileOf(db, fast.user_id), weighIns);
 }
 
+/**
+ * SQLite takes at most 32,766 bound values in a statement, and a weigh-in
+ * import can touch every fast of a long journal: the fasts are read a slice
+ * of ids at a time, the loop giving way between slices.
+ */
+const IDS_PER_READ = 500;
+
+async function fastsByIds(db: Db, userId: number, ids: readonly number[]): Promise<FastRow[]> {
+  const fasts: FastRow[] = [];
+  const clock = slices();
+  for (let i = 0; i < ids.length; i += IDS_PER_READ) {
+    fasts.push(...(await fastsOf(db, userId, ids.slice(i, i + IDS_PER_READ))));
+    if (clock.due()) await clock.giveWay();
+  }
+  return fasts;
+}
+
 /** Recomputes and stores the figures of the given fasts (by id, of one user); `at` as for computeFastFigures. */
 export async function refreshFastFigures(
   db: Db,
@@ -98,14 +118,16 @@ export async function refreshFastFigures(
   at?: string,
 ): Promise<void> {
   if (fastIds && fastIds.length === 0) return;
-  const fasts = await fastsOf(db, userId, fastIds);
+  const fasts = fastIds ? await fastsByIds(db, userId, fastIds) : await fastsOf(db, userId);
   const now = nowTimestamp();
   const end = at && at > now ? at : now;
   const spans = fasts.map((fast) => ({ from: fast.started_at, to: spanEnd(fast, end) }));
   const figures = await figuresForSpans(db, userId, spans);
+  const clock = slices();
   for (const [i, fast] of fasts.entries()) {
     if (figures[i].bmr !== fast.bmr || figures[i].weight_lost !== fast.weight_lost) {
       await setFastFigures(db, fast.id, figures[i]);
+      if (clock.due()) await clock.giveWay();
     }
   }
 }

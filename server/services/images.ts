@@ -5,6 +5,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { join } from 'node:path';
 import type { Metadata } from 'sharp';
 import type { PictureStore } from '../storage/pictures.ts';
+import { gate } from '../workers/gate.ts';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 /**
@@ -35,8 +36,16 @@ export interface StoredPicture {
   bytes: number;
 }
 
-/** Threads libvips gives one picture; with the thread pool's four workers this bounds the picture work. */
+/** Threads libvips gives one picture. */
 const PICTURE_THREADS = 2;
+/**
+ * Pictures re-encoded at once; the rest wait their turn. Eight 10-megapixel
+ * uploads at once otherwise take up to four of libuv's threads (all of them:
+ * file reads and password hashing wait) and eight cores, and the event loop
+ * gets less of the machine.
+ */
+const PICTURES_AT_ONCE = 2;
+const pictureWork = gate(PICTURES_AT_ONCE);
 
 type Sharp = (typeof import('sharp'))['default'];
 let sharpLoading: Promise<Sharp> | null = null;
@@ -92,19 +101,28 @@ export async function storePicture(pictures: PictureStore, data: Buffer): Promis
   let full: Buffer;
   let thumb: Buffer;
   try {
-    // rotate() without an angle applies the EXIF orientation; sharp drops all
-    // metadata on output unless asked to keep it.
-    const source = sharp(data, { animated: false, limitInputPixels: MAX_PICTURE_PIXELS }).rotate();
-    full = await source
-      .clone()
-      .resize({ width: MAX_STORED_SIDE, height: MAX_STORED_SIDE, fit: 'inside', withoutEnlargement: true })
-      .webp({ quality: 85 })
-      .toBuffer();
-    thumb = await source
-      .clone()
-      .resize({ width: THUMB_SIZE, height: THUMB_SIZE, fit: 'inside', withoutEnlargement: true })
-      .webp({ quality: 75 })
-      .toBuffer();
+    [full, thumb] = await pictureWork(async () => {
+      // rotate() without an angle applies the EXIF orientation; sharp drops all
+      // metadata on output unless asked to keep it.
+      const source = sharp(data, { animated: false, limitInputPixels: MAX_PICTURE_PIXELS }).rotate();
+      return [
+        await source
+          .clone()
+          .resize({
+            width: MAX_STORED_SIDE,
+            height: MAX_STORED_SIDE,
+            fit: 'inside',
+            withoutEnlargement: true,
+          })
+          .webp({ quality: 85 })
+          .toBuffer(),
+        await source
+          .clone()
+          .resize({ width: THUMB_SIZE, height: THUMB_SIZE, fit: 'inside', withoutEnlargement: true })
+          .webp({ quality: 75 })
+          .toBuffer(),
+      ];
+    });
   } catch {
     throw new PictureError('The image could not be read.');
   }

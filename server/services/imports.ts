@@ -10,6 +10,21 @@ import { nowTimestamp } from '../domain/time.ts';
 import type { Body } from '../domain/units.ts';
 import { logActivity } from './activity.ts';
 import { figuresForSpans, refreshFastFigures } from './fastFigures.ts';
+import { nextTurn, slices } from '../workers/turns.ts';
+
+/**
+ * Rows go in a batch at a time and the event loop gives way between batches:
+ * other requests wait for the transaction, but the service keeps taking them.
+ */
+const BATCH_ROWS = 250;
+
+async function inBatches<T>(rows: readonly T[], write: (batch: T[]) => Promise<void>): Promise<void> {
+  const clock = slices();
+  for (let i = 0; i < rows.length; i += BATCH_ROWS) {
+    await write(rows.slice(i, i + BATCH_ROWS));
+    if (clock.due()) await clock.giveWay();
+  }
+}
 
 /** Who imports: the log names them by address. */
 export interface Importer {
@@ -29,6 +44,8 @@ export async function importWeighIns(
   rows: { date: string; weight: number }[],
 ): Promise<ImportResult> {
   const existing = await weighInKeys(db, user.id);
+  // Reading and comparing every record the user has are each a piece of work of their own.
+  await nextTurn();
   const key = (row: { date: string; weight: number | null }) => `${row.date}|${row.weight}`;
   const { fresh, skipped } = splitDuplicates(rows, existing.map(key), key);
 
@@ -36,18 +53,16 @@ export async function importWeighIns(
     if (fresh.length === 0) return;
     const now = nowTimestamp();
     const before = await latestWeighIn(trx, user.id);
-    await insertEntries(
-      trx,
-      fresh.map((row) => ({
-        user_id: user.id,
-        type: 'weight',
-        date: row.date,
-        weight: row.weight,
-        bmi: bmiFor(body, row.weight),
-        created_at: now,
-        updated_at: now,
-      })),
-    );
+    const values = fresh.map((row) => ({
+      user_id: user.id,
+      type: 'weight',
+      date: row.date,
+      weight: row.weight,
+      bmi: bmiFor(body, row.weight),
+      created_at: now,
+      updated_at: now,
+    }));
+    await inBatches(values, (batch) => insertEntries(trx, batch));
     const latest = await latestWeighIn(trx, user.id);
     if (latest && latest.weight !== null && latest.id !== before?.id) {
       await setCurrentWeight(trx, user.id, latest.weight, now);
@@ -70,6 +85,7 @@ export async function importFasts(
   rows: { started_at: string; completed_at: string }[],
 ): Promise<ImportResult> {
   const existing = await fastTimesOf(db, user.id);
+  await nextTurn();
   const key = (row: { started_at: string; completed_at: string | null }) =>
     `${row.started_at}|${row.completed_at}`;
   const { fresh, skipped } = splitDuplicates(rows, existing.map(key), key);
@@ -91,7 +107,7 @@ export async function importFasts(
       created_at: now,
       updated_at: now,
     }));
-    await insertFasts(trx, values);
+    await inBatches(values, (batch) => insertFasts(trx, batch));
     await logActivity(trx, {
       userId: user.id,
       description: `${user.email} imported ${fresh.length} fasts`,

@@ -3,6 +3,7 @@ import { compiled } from '../compiled.ts';
 import type { Db } from '../db.ts';
 import type { EntryRow, NewEntry } from '../schema.ts';
 import type { WeighIn } from '../../domain/weightLost.ts';
+import { inPages } from './pages.ts';
 
 export type EntryChange = Pick<
   EntryRow,
@@ -81,42 +82,43 @@ export async function deleteOwnEntry(db: Db, userId: number, id: number): Promis
 }
 
 export async function latestWeighIn(db: Db, userId: number) {
-  return db
-    .selectFrom('entries')
-    .select(['id', 'weight'])
-    .where('user_id', '=', userId)
-    .where('type', '=', 'weight')
-    .orderBy('date', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
+  return (
+    db
+      .selectFrom('entries')
+      .select(['id', 'weight'])
+      .where('user_id', '=', userId)
+      .where('type', '=', 'weight')
+      .orderBy('date', 'desc')
+      .orderBy('id', 'desc')
+      // Without it the driver reads every weigh-in of the user to hand back the first.
+      .limit(1)
+      .executeTakeFirst()
+  );
 }
 
 /** Date and weight of every weigh-in of the user, to tell an import's repeated rows. */
 export async function weighInKeys(db: Db, userId: number) {
-  return db
-    .selectFrom('entries')
-    .select(['date', 'weight'])
-    .where('user_id', '=', userId)
-    .where('type', '=', 'weight')
-    .execute();
+  return weighInsInPages(db, userId, null, null);
 }
 
-const weighInsFromTo = compiled((db, userId: number, from: string, to: string) =>
-  db
-    .selectFrom('entries')
-    .select(['date', 'weight'])
-    .where('user_id', '=', userId)
-    .where('type', '=', 'weight')
-    .where('weight', 'is not', null)
-    .where('date', '>=', from)
-    .where('date', '<=', to)
-    .orderBy('date')
-    .orderBy('id'),
-);
+/** The user's weigh-ins by date (and id), from `from` to `to` when given, read in pages. */
+function weighInsInPages(db: Db, userId: number, from: string | null, to: string | null) {
+  return inPages<Pick<EntryRow, 'id' | 'date' | 'weight'>>((last, size) => {
+    let query = db
+      .selectFrom('entries')
+      .select(['id', 'date', 'weight'])
+      .where('user_id', '=', userId)
+      .where('type', '=', 'weight');
+    if (from !== null) query = query.where('date', '>=', from);
+    if (to !== null) query = query.where('date', '<=', to);
+    if (last) query = query.where((eb) => eb(eb.refTuple('date', 'id'), '>', eb.tuple(last.date, last.id)));
+    return query.orderBy('date').orderBy('id').limit(size).execute();
+  });
+}
 
 export async function weighInsWithin(db: Db, userId: number, from: string, to: string): Promise<WeighIn[]> {
-  const rows = await weighInsFromTo(db, userId, from, to);
-  return rows.map((row) => ({ date: row.date, weight: row.weight as number }));
+  const rows = await weighInsInPages(db, userId, from, to);
+  return rows.flatMap((row) => (row.weight === null ? [] : [{ date: row.date, weight: row.weight }]));
 }
 
 /** The picture files of the user's entries. */

@@ -2,6 +2,7 @@
 import { compiled } from '../compiled.ts';
 import type { Db } from '../db.ts';
 import type { FastRow, NewFast } from '../schema.ts';
+import { inPages } from './pages.ts';
 
 /** The columns a fast's record is made of (http/records.ts): what the lists read. */
 export const FAST_RECORD_COLUMNS = [
@@ -160,22 +161,34 @@ export async function deleteOwnFast(db: Db, userId: number, id: number): Promise
 
 /** Start and end of every fast of the user, to tell an import's repeated rows. */
 export async function fastTimesOf(db: Db, userId: number) {
-  return db
-    .selectFrom('fasts')
-    .select(['started_at', 'completed_at'])
-    .where('user_id', '=', userId)
-    .execute();
+  return inPages<Pick<FastRow, 'id' | 'started_at' | 'completed_at'>>((last, size) => {
+    let query = db
+      .selectFrom('fasts')
+      .select(['id', 'started_at', 'completed_at'])
+      .where('user_id', '=', userId);
+    if (last)
+      query = query.where((eb) =>
+        eb(eb.refTuple('started_at', 'id'), '>', eb.tuple(last.started_at, last.id)),
+      );
+    return query.orderBy('started_at').orderBy('id').limit(size).execute();
+  });
 }
 
 /** Ids of the user's fasts whose span may meet the time range `from`..`to` (a running one always may). */
 export async function fastIdsMeeting(db: Db, userId: number, from: string, to: string): Promise<number[]> {
-  const rows = await db
-    .selectFrom('fasts')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('started_at', '<=', to)
-    .where((eb) => eb.or([eb('current', '=', 1), eb('completed_at', '>=', from)]))
-    .execute();
+  const rows = await inPages<Pick<FastRow, 'id' | 'started_at'>>((last, size) => {
+    let query = db
+      .selectFrom('fasts')
+      .select(['id', 'started_at'])
+      .where('user_id', '=', userId)
+      .where('started_at', '<=', to)
+      .where((eb) => eb.or([eb('current', '=', 1), eb('completed_at', '>=', from)]));
+    if (last)
+      query = query.where((eb) =>
+        eb(eb.refTuple('started_at', 'id'), '>', eb.tuple(last.started_at, last.id)),
+      );
+    return query.orderBy('started_at').orderBy('id').limit(size).execute();
+  });
   return rows.map((row) => row.id);
 }
 
