@@ -13,7 +13,7 @@ import { checkRouteAccess, parseUserData, session, type RouteAuth } from './sess
 import { signOut } from './signOut';
 import { useAuthStore, useFastsStore } from './store';
 
-const { showToast } = vi.hoisted(() => ({ showToast: vi.fn() }));
+const { showToast } = vi.hoisted(() => ({ showToast: vi.fn(() => () => undefined) }));
 vi.mock('@/shell/feedback', () => ({ showToast }));
 
 const Screen = { render: () => null };

@@ -42,6 +42,8 @@ export const SESSION_REDIRECTS = {
 const state = reactive({ ready: false });
 let readyPromise: Promise<void> = new Promise(() => undefined);
 let router: Router | null = null;
+/** Takes away the message of a session the service ended, once the user is back. */
+let dismissEndNotice: () => void = () => undefined;
 
 /**
  * Empties every store: what they hold belongs to the user who fetched it.
@@ -95,6 +97,7 @@ async function login(
   const api = await serviceClient();
   const response = await api.post<Envelope<{ token: string }>>(paths.login, data);
   authToken.set(response.data.data.token, rememberMe);
+  dismissEndNotice();
   const user = await fetchUser();
   // What the last user of this tab had typed is not the next one's to see.
   if (user) keepOnlyDraftsOf(user.id);
@@ -154,7 +157,7 @@ function endSession(message: string | null): void {
   const user = currentUser();
   if (user) keepDrafts(user.id);
   authToken.clear();
-  showToast(message ?? SESSION_ENDED, 'warning', { timeout: 6000 });
+  dismissEndNotice = showToast(message ?? SESSION_ENDED, 'warning', { timeout: 6000 });
   if (!state.ready || !router) return;
   const from = router.currentRoute.value;
   const query = from.meta.auth ? { redirect: from.fullPath } : undefined;
