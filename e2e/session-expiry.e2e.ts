@@ -1,6 +1,6 @@
 // A session that ends while the user is typing: the save answered 401 takes the
 // user to the access screen with the service's message, and signing in again
-// leads back to the journal with the note editor open on what was typed.
+// leads back to the screen with the window open on what was typed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowTimestamp } from '../server/domain/time.ts';
 import { startProduct, type Product } from './harness.ts';
@@ -69,7 +69,10 @@ describe('a session that expires while a note is being written', () => {
 
     await editor.getByRole('button', { name: 'Add Note' }).click();
     await page.locator('.q-notification').filter({ hasText: 'Entry added!' }).first().waitFor();
-    await page.getByRole('list', { name: 'Entries' }).getByText('Broke the fast with soup, felt fine.').waitFor();
+    await page
+      .getByRole('list', { name: 'Entries' })
+      .getByText('Broke the fast with soup, felt fine.')
+      .waitFor();
     expect((await saved()).map((row) => row.note)).toEqual(['Broke the fast with soup, felt fine.']);
     // Handed out once: the journal opened again starts with no editor.
     await page.reload();
@@ -78,6 +81,34 @@ describe('a session that expires while a note is being written', () => {
 
     // The 401 of the refused save is the one error the browser logs.
     expect(consoleErrors.filter((line) => !/401/.test(line))).toEqual([]);
+    await context.close();
+  });
+
+  it('brings the profile window back on the account page with the typed age', async () => {
+    const { page, context } = await product.newPage();
+    await page.setViewportSize({ width: 375, height: 740 });
+    await signIn(page, { email: user.email, password: PASSWORD });
+    await page.goto('/#/app/account');
+    await page.locator('.account-menu-tile').filter({ hasText: 'Profile' }).click();
+    const profile = page.getByRole('dialog').filter({ has: page.getByText('Update Profile').first() });
+    await profile.getByLabel('Age', { exact: true }).fill('52');
+
+    await expireSessions(user.id);
+    await profile.getByRole('button', { name: 'Update Profile' }).click();
+    await page.getByRole('heading', { name: 'Log in to Orvella' }).waitFor();
+    await fillAccessForm(page, { email: user.email, password: PASSWORD });
+    await page.getByRole('button', { name: 'Log in', exact: true }).click();
+    await waitForRoute(page, '/app/account');
+
+    await expect.poll(() => profile.getByLabel('Age', { exact: true }).inputValue()).toBe('52');
+    await profile.getByRole('button', { name: 'Update Profile' }).click();
+    await page.getByText('Profile updated!').waitFor();
+    const saved = await product.app.db
+      .selectFrom('profiles')
+      .select('age')
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    expect(saved.age).toBe(52);
     await context.close();
   });
 });

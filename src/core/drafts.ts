@@ -55,9 +55,12 @@ export function holdDraft(place: string, read: ReadForm): () => void {
   };
 }
 
-/** `holdDraft` for a component's reactive form, released when the component unmounts. */
-export function useHeldDraft(place: string, form: object): void {
-  onBeforeUnmount(holdDraft(place, () => ({ ...toRaw(form) })));
+/**
+ * `holdDraft` for a component's form (read through `read`, as a form held in a
+ * ref is replaced on input), released when the component unmounts.
+ */
+export function useHeldDraft(place: string, read: () => object): void {
+  onBeforeUnmount(holdDraft(place, () => ({ ...toRaw(read()) })));
 }
 
 /** Writes every held form away for `userId`, next to what was kept for that user before. */
@@ -67,6 +70,12 @@ export function keepDrafts(userId: Id): void {
   const drafts = before?.userId === userId ? { ...before.drafts } : {};
   for (const [place, read] of held) drafts[place] = read();
   writeKept({ userId, drafts });
+}
+
+/** Whether a form is kept at `place` for this user (the screen opens the window, which takes it). */
+export function hasDraft(place: string, userId: Id | null | undefined): boolean {
+  const kept = readKept();
+  return !!kept && kept.userId === userId && place in kept.drafts;
 }
 
 /** The form kept at `place` for this user, handed out once; null when there is none. */
