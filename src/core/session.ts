@@ -151,7 +151,8 @@ function start(): Promise<void> {
  * for this user, the token goes, the service's message is shown, and the user
  * is taken to the access screen with the way back in its `redirect`. The
  * stores are emptied only once the screen that used them is gone. During
- * start-up only the token goes: the route checks send the visitor on.
+ * start-up nothing is open yet: the token goes, the message shows, and the
+ * route checks send the visitor on.
  */
 function endSession(message: string | null): void {
   const user = currentUser();
