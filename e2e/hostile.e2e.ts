@@ -33,12 +33,21 @@ interface Place {
   put(product: Product, user: SeededUser, payload: string): Promise<void | 'refused'>;
   /** The screen that shows it. */
   route: string;
+  /** What a user does on that screen to bring it up (a search). */
+  reach?(page: Page): Promise<void>;
   /** The element that holds the text once shown. */
   shown(page: Page): Locator;
   /** What a user does to see all of it (open a row). */
   open?(page: Page): Promise<void>;
   /** Shown to staff only: the place is visited as an admin. */
   staff?: boolean;
+  /**
+   * The payload lands in picture addresses, never in text: instead of its first
+   * word being readable, every picture of the place must load from this origin.
+   */
+  address?: boolean;
+  /** Screen width the place is read at; a phone's unless the screen is made for a desk. */
+  width?: number;
 }
 
 async function readAllNotifications(product: Product, user: SeededUser): Promise<void> {
@@ -100,6 +109,37 @@ async function activityLine(product: Product, _user: SeededUser, payload: string
     .execute();
 }
 
+/**
+ * A picture entry whose stored file name is the payload. The service names
+ * every file itself, so only a database written around it (or restored from
+ * an unknown copy) holds such a name.
+ */
+async function pictureNamed(product: Product, user: SeededUser, payload: string): Promise<void> {
+  await readAllNotifications(product, user);
+  await product.app.db.deleteFrom('entries').where('user_id', '=', user.id).execute();
+  const date = nowTimestamp();
+  await product.app.db
+    .insertInto('entries')
+    .values({
+      user_id: user.id,
+      type: 'image',
+      date,
+      image_path: payload,
+      thumb_path: payload,
+      created_at: date,
+      updated_at: date,
+    })
+    .execute();
+}
+
+let listedUser: SeededUser | undefined;
+
+/** A user listed in the staff table under the payload as e-mail, which the service would refuse. */
+async function listedEmail(product: Product, _user: SeededUser, payload: string): Promise<void> {
+  listedUser ??= await seedUser(product.app, 'listed');
+  await product.app.db.updateTable('users').set({ email: payload }).where('id', '=', listedUser.id).execute();
+}
+
 const timelineEntry = (page: Page) => page.locator('.activity-timeline-entry').first();
 const openEntry = (page: Page) => timelineEntry(page).locator('.activity-timeline-entry__summary').click();
 
@@ -148,6 +188,27 @@ const PLACES: Record<string, Place> = {
     shown: (page) => page.locator('.admin-activity-page__row').first(),
     staff: true,
   },
+  'e-mail address in the staff table': {
+    put: listedEmail,
+    route: '/#/admin/user-search',
+    // The staff table scrolls sideways inside its card on a phone; it is read on a desk's screen.
+    width: 1280,
+    reach: (page) => page.getByRole('button', { name: 'Filter', exact: true }).click(),
+    // The cell alone: the row's checkbox is named after the address too, as plain text.
+    shown: (page) =>
+      page
+        .locator('.user-table-results tbody tr')
+        .filter({ has: page.getByRole('cell', { name: String(listedUser?.id), exact: true }) })
+        .locator('.user-table-results__email'),
+    staff: true,
+  },
+  // The client shows no picture's file name as text; the stored name reaches the page only inside the picture's address.
+  "picture's stored file name": {
+    put: pictureNamed,
+    route: '/#/app/calendar',
+    shown: timelineEntry,
+    address: true,
+  },
   // The service takes only its own tags; one written around it must still be shown as text.
   'tag stored by hand': {
     put: journalEntry('tag', 'database'),
@@ -173,10 +234,13 @@ describe.each(Object.entries(PLACES))('hostile text in the %s', (_place, place) 
   it.each(PAYLOADS)('%s runs nothing, calls nowhere and stays readable', async (_name, payload) => {
     if ((await place.put(product, user, payload)) === 'refused') return;
     const { page, context, consoleErrors } = await product.newPage();
-    await page.setViewportSize({ width: 375, height: 740 });
+    const width = place.width ?? 375;
+    await page.setViewportSize({ width, height: 740 });
     await rememberSession(context, place.staff ? admin.token : user.token);
-    const watch = await watchPage(page, new URL(product.url).origin);
+    const origin = new URL(product.url).origin;
+    const watch = await watchPage(page, origin);
     await page.goto(place.route);
+    await place.reach?.(page);
     const shown = place.shown(page);
     await shown.waitFor();
     await place.open?.(page);
@@ -185,21 +249,33 @@ describe.each(Object.entries(PLACES))('hostile text in the %s', (_place, place) 
 
     expect(watch.dialogs).toEqual([]);
     expect(watch.foreignRequests).toEqual([]);
+    // A picture address holding "expression(" in its path is no style; where it points is checked below.
+    const addressAttributes = place.address ? ['src'] : [];
     expect(
-      await shown.evaluate((root) =>
-        [root, ...root.querySelectorAll('*')].flatMap((element) =>
-          [...element.attributes]
-            .filter(
-              (a) =>
-                /^on/i.test(a.name) || /^\s*javascript:/i.test(a.value) || /expression\s*\(/i.test(a.value),
-            )
-            .map((a) => `${element.tagName} ${a.name}=${a.value}`),
-        ),
+      await shown.evaluate(
+        (root, addresses) =>
+          [root, ...root.querySelectorAll('*')].flatMap((element) =>
+            [...element.attributes]
+              .filter(
+                (a) =>
+                  /^on/i.test(a.name) ||
+                  /^\s*javascript:/i.test(a.value) ||
+                  (!addresses.includes(a.name) && /expression\s*\(/i.test(a.value)),
+              )
+              .map((a) => `${element.tagName} ${a.name}=${a.value}`),
+          ),
+        addressAttributes,
       ),
     ).toEqual([]);
     expect(await shown.locator('script').count()).toBe(0);
-    const text = await shown.innerText();
-    expect(text).toContain(payload.split(' ')[0]);
+    if (place.address) {
+      const sources = await shown.evaluate((root) => [...root.querySelectorAll('img')].map((img) => img.src));
+      expect(sources.length).toBeGreaterThan(0);
+      expect(sources.map((source) => new URL(source).origin)).toEqual(sources.map(() => origin));
+    } else {
+      const text = await shown.innerText();
+      expect(text).toContain(payload.split(' ')[0]);
+    }
     // Readable: nothing pushes the page sideways on a phone.
     const widths = await page.evaluate(() => ({
       page: document.documentElement.scrollWidth,
@@ -207,7 +283,7 @@ describe.each(Object.entries(PLACES))('hostile text in the %s', (_place, place) 
     }));
     expect(widths.page).toBeLessThanOrEqual(widths.screen);
     const box = await shown.boundingBox();
-    expect(box!.x + box!.width).toBeLessThanOrEqual(376);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(width + 1);
     // The page's CSP refusing a handler or a foreign picture is the second line of defence
     // working, and a broken picture address is no fault; anything else is.
     expect(

@@ -1,6 +1,7 @@
 import { enableAutoUnmount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountWithApp, freshPinia } from '../../test/mount';
+import { keepDrafts } from '@/core/drafts';
 import { useAuthStore, useRootStore } from '@/core/store';
 import ProfileModal from './ProfileModal.vue';
 import {
@@ -124,5 +125,17 @@ describe('ProfileModal', () => {
     expect(wrapper.emitted('close')).toHaveLength(1);
     expect(service.mock.history.patch).toHaveLength(0);
     expect(useRootStore().validation).toEqual([]);
+  });
+
+  it('comes back with what was typed when the service ended the session', async () => {
+    sessionStorage.clear();
+    const first = await openEditor();
+    await typeInto('Age', '52');
+    keepDrafts(7);
+    first.unmount();
+
+    await openEditor();
+    expect(valueOf('Age')).toBe('52');
+    expect(valueOf('Height (centimeters)')).toBe('181');
   });
 });

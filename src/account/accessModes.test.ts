@@ -8,6 +8,7 @@ import {
   rootMessage,
   failureNotice,
   shownAccessFields,
+  signInTarget,
   type AccessMode,
 } from './accessModes';
 
@@ -118,5 +119,21 @@ describe('access modes', () => {
     [422, { errors: { email: ['Taken.'] } }, null],
   ])('failure %j with %j tells %j', (status, body, notice) => {
     expect(failureNotice(status, body)).toBe(notice);
+  });
+
+  it.each([
+    ['/app/calendar', { path: '/app/calendar', query: {}, hash: '' }],
+    ['/admin/users/4?tab=x#top', { path: '/admin/users/4', query: { tab: 'x' }, hash: '#top' }],
+    ['/app', { path: '/app', query: {}, hash: '' }],
+    [null, 'app-home-page'],
+    ['', 'app-home-page'],
+    ['/access', 'app-home-page'],
+    ['/application', 'app-home-page'],
+    ['/app/../access', 'app-home-page'],
+    ['//evil.example/app', 'app-home-page'],
+    ['https://evil.example/app', 'app-home-page'],
+    ['javascript:alert(1)', 'app-home-page'],
+  ])('signing in with the redirect %j leads to %j', (redirect, target) => {
+    expect(signInTarget(redirect)).toEqual(target);
   });
 });

@@ -149,3 +149,19 @@ export function failureNotice(status: number | null, body: unknown): string | nu
   }
   return null;
 }
+
+/**
+ * Where signing in leads: back to the signed-in screen named in the address's
+ * `redirect` (left there when the service ended the session), else home. Only
+ * a path inside the app or the staff area is taken, never another address.
+ */
+export function signInTarget(
+  redirect: string | null | undefined,
+): string | { path: string; query: Record<string, string>; hash: string } {
+  if (!redirect?.startsWith('/')) return 'app-home-page';
+  // Read as an address on a placeholder origin: its own origin, "..", odd escapes, split or resolved.
+  const url = new URL(redirect, 'http://orvella.invalid');
+  if (url.origin !== 'http://orvella.invalid' || !/^\/(app|admin)(\/|$)/.test(url.pathname))
+    return 'app-home-page';
+  return { path: url.pathname, query: Object.fromEntries(url.searchParams), hash: url.hash };
+}

@@ -4,11 +4,15 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import { icons } from '@/shell/icons';
 import AboutModal from './AboutModal.vue';
+import { profileDrafts } from './profileFields';
+import { SETTINGS_DRAFT } from './settingsForm';
 
 export interface AccountMenuEntry {
   label: string;
   icon: string;
   component: Component;
+  /** Where the window keeps what was typed when the service ends the session; it opens again with it. */
+  draft?: string;
 }
 
 // The identity card has no wider use in the app, so it is named here.
@@ -29,11 +33,13 @@ export const accountMenu: readonly AccountMenuEntry[] = [
     label: 'Settings',
     icon: icons.settings,
     component: defineAsyncComponent(() => import('./SettingsModal.vue')),
+    draft: SETTINGS_DRAFT,
   },
   {
     label: 'Profile',
     icon: idCardIcon,
     component: defineAsyncComponent(() => import('./ProfileModal.vue')),
+    draft: profileDrafts.editor,
   },
   {
     label: 'Help & FAQ',

@@ -4,6 +4,12 @@
 
 export type ProfileScreen = 'first-run' | 'editor';
 
+/** Where each profile screen's typed form is kept when the service ends the session (see drafts.ts). */
+export const profileDrafts: Record<ProfileScreen, string> = {
+  'first-run': 'first-run-profile',
+  editor: 'account-profile',
+};
+
 export type Units = 'imperial' | 'metric';
 
 export type ProfileField = 'age' | 'sex' | 'units' | 'current_weight' | 'centimeters' | 'feet' | 'inches';

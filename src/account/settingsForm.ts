@@ -17,6 +17,9 @@ export const hideOptions: readonly { label: string; value: HideKey }[] = [
   { label: 'Hide goal percentage', value: 'hide_percentage_to_goal' },
 ];
 
+/** Where the settings window's typed form is kept when the service ends the session (see drafts.ts). */
+export const SETTINGS_DRAFT = 'account-settings';
+
 export interface TimeForm {
   display_time_in_hours: boolean;
   display_time_as_military: boolean;

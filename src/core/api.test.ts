@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPinia } from '../../test/mount';
 import { api } from './api';
 import { authToken } from './authToken';
+import { setSessionEndHandler } from './sessionEnd';
 import { useRootStore } from './store';
 
 let mock: MockAdapter;
@@ -118,5 +119,43 @@ describe('session token', () => {
     await api.get('user');
     expect(mock.history.get[1].headers?.Authorization).toBe('Bearer abc.def');
     authToken.clear();
+  });
+});
+
+describe('a session the service has ended', () => {
+  let reported: (string | null)[];
+
+  beforeEach(() => {
+    reported = [];
+    setSessionEndHandler((message) => reported.push(message));
+  });
+  afterEach(() => {
+    setSessionEndHandler(() => undefined);
+    authToken.clear();
+  });
+
+  const expired = 'Your session has expired. Please sign in again.';
+  const body = { message: expired, errors: { root: [expired] } };
+
+  // Each request is sent with `sent` stored; the service answers after the store holds `stored`.
+  it.each([
+    ['a 401 to a request with the stored token', 'fasts', 'tok-1', 'tok-1', 401, body, [expired]],
+    ['a 401 with a bare message', 'fasts', 'tok-1', 'tok-1', 401, { message: 'Gone.' }, ['Gone.']],
+    ['a 401 without any message', 'fasts', 'tok-1', 'tok-1', 401, {}, [null]],
+    ['a wrong password at sign-in', 'login', 'tok-1', 'tok-1', 401, body, []],
+    ['a refused registration', 'register', 'tok-1', 'tok-1', 401, body, []],
+    ['a 401 to a token replaced since it was sent', 'fasts', 'tok-1', 'tok-2', 401, body, []],
+    ['a second 401 after the first cleared the token', 'fasts', 'tok-1', null, 401, body, []],
+    ['a 401 without a token', 'fasts', null, null, 401, body, []],
+    ['a 403', 'fasts', 'tok-1', 'tok-1', 403, body, []],
+  ])('%s', async (_name, path, sent, stored, status, answer, expected) => {
+    if (sent) authToken.set(sent);
+    mock.onPost(path).reply(() => {
+      if (stored) authToken.set(stored);
+      else authToken.clear();
+      return [status, answer];
+    });
+    await api.post(path, {}).catch(() => undefined);
+    expect(reported).toEqual(expected);
   });
 });

@@ -115,6 +115,8 @@ export const routes: RouteRecordRaw[] = [
         path: 'access',
         name: 'base-access-page',
         component: () => import('@/account/AccessPage.vue'),
+        // Left by the session when the service ended it on a signed-in screen.
+        props: (route) => ({ redirect: typeof route.query.redirect === 'string' ? route.query.redirect : null }),
         meta: { auth: open },
       },
       {

@@ -6,11 +6,15 @@ import { freshPinia } from '../../test/mount';
 import { api } from './api';
 import { authToken } from './authToken';
 import { darkMode } from './darkMode';
+import { holdDraft, takeDraft } from './drafts';
 import { preferences } from './preferences';
 import type { User } from './records';
 import { checkRouteAccess, parseUserData, session, type RouteAuth } from './session';
 import { signOut } from './signOut';
 import { useAuthStore, useFastsStore } from './store';
+
+const { showToast } = vi.hoisted(() => ({ showToast: vi.fn(() => () => undefined) }));
+vi.mock('@/shell/feedback', () => ({ showToast }));
 
 const Screen = { render: () => null };
 const staff: RouteAuth = { roles: ['admin', 'moderator'], forbiddenRedirect: 'app-home-page' };
@@ -200,5 +204,40 @@ describe('a change of signed-in user', () => {
     parseUserData(userRecord(nextId));
     expect(fasts.current === null).toBe(emptied);
     expect(useAuthStore().auth?.data?.id).toBe(nextId);
+  });
+});
+
+describe('a session the service ends', () => {
+  it('keeps the open form, goes to the access screen and comes back there after signing in', async () => {
+    authToken.set('tok-9');
+    mock.onGet('user').replyOnce(200, { data: makeUser(['user']) });
+    await session.install(router);
+    await router.push('/app/profile?tab=units');
+    useFastsStore().current = { data: { id: 3 } as never };
+    const release = holdDraft('profile', () => ({ age: '41' }));
+
+    mock.onGet('fast').reply(401, { message: 'Your session has expired. Please sign in again.' });
+    await api.get('fast').catch(() => undefined);
+    release();
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('base-access-page'));
+
+    expect(router.currentRoute.value.query).toEqual({ redirect: '/app/profile?tab=units' });
+    expect(authToken.get()).toBeNull();
+    expect(showToast).toHaveBeenCalledWith(
+      'Your session has expired. Please sign in again.',
+      'warning',
+      expect.anything(),
+    );
+    await vi.waitFor(() => expect(useFastsStore().current).toBeNull());
+    expect(useAuthStore().hasUser).toBe(false);
+
+    mock.onPost('login').reply(200, { data: { token: 'tok-10' } });
+    mock.onGet('user').reply(200, { data: makeUser(['user']) });
+    await session.login({ email: 'ada@example.test', password: 'secret' }, true, true, {
+      path: '/app/profile',
+      query: { tab: 'units' },
+    });
+    expect(router.currentRoute.value.fullPath).toBe('/app/profile?tab=units');
+    expect(takeDraft('profile', 1)).toEqual({ age: '41' });
   });
 });

@@ -1,16 +1,20 @@
 // The sign-in session: register, login, fetching the signed-in user into the
 // store, and the role checks on routes. Installed on the router at start-up
 // (after the program's own guard), it registers `checkRouteAccess` as its own
-// beforeEach; nothing else needs to call it.
+// beforeEach; nothing else needs to call it. It also hears from the service
+// client when the service has ended the session (`endSession`).
 import type { AxiosResponse } from 'axios';
 import { getActivePinia } from 'pinia';
 import { reactive } from 'vue';
 import type { RouteLocationNormalized, RouteLocationRaw, Router } from 'vue-router';
+import { showToast } from '@/shell/feedback';
 import { authToken } from './authToken';
+import { keepDrafts, keepOnlyDraftsOf } from './drafts';
 import { serviceClient } from './serviceClient';
 import { failureStatus } from './serviceFailure';
 import { paths } from './paths';
 import type { AccessForm, Envelope, User } from './records';
+import { setSessionEndHandler } from './sessionEnd';
 import { useAuthStore } from './store/auth';
 
 /**
@@ -38,6 +42,8 @@ export const SESSION_REDIRECTS = {
 const state = reactive({ ready: false });
 let readyPromise: Promise<void> = new Promise(() => undefined);
 let router: Router | null = null;
+/** Takes away the message of a session the service ended, once the user is back. */
+let dismissEndNotice: () => void = () => undefined;
 
 /**
  * Empties every store: what they hold belongs to the user who fetched it.
@@ -62,8 +68,14 @@ export function parseUserData(body: Partial<Envelope<User | null>> | null | unde
   return body?.data ?? null;
 }
 
-async function goTo(name: string): Promise<void> {
-  if (router) await router.push({ name });
+/** A route name, or a place such as the `redirect` of the access screen. */
+export type SessionRedirect = string | Exclude<RouteLocationRaw, string>;
+
+/** Said when the service ends a session without a message of its own. */
+export const SESSION_ENDED = 'Your session has expired. Please sign in again.';
+
+async function goTo(to: SessionRedirect): Promise<void> {
+  if (router) await router.push(typeof to === 'string' ? { name: to } : to);
 }
 
 function currentUser(): User | null {
@@ -80,12 +92,15 @@ async function login(
   data: AccessForm | Record<string, unknown>,
   _autoLogin = false,
   rememberMe = true,
-  redirect: string = SESSION_REDIRECTS.login,
+  redirect: SessionRedirect = SESSION_REDIRECTS.login,
 ): Promise<AxiosResponse<Envelope<{ token: string }>>> {
   const api = await serviceClient();
   const response = await api.post<Envelope<{ token: string }>>(paths.login, data);
   authToken.set(response.data.data.token, rememberMe);
-  await fetchUser();
+  dismissEndNotice();
+  const user = await fetchUser();
+  // What the last user of this tab had typed is not the next one's to see.
+  if (user) keepOnlyDraftsOf(user.id);
   await goTo(redirect);
   return response;
 }
@@ -94,7 +109,7 @@ async function register(
   data: AccessForm | Record<string, unknown>,
   autoLogin = false,
   rememberMe = true,
-  redirect: string = SESSION_REDIRECTS.register,
+  redirect: SessionRedirect = SESSION_REDIRECTS.register,
 ): Promise<AxiosResponse> {
   const api = await serviceClient();
   const response = await api.post(paths.register, data);
@@ -131,6 +146,25 @@ function start(): Promise<void> {
   return readyPromise;
 }
 
+/**
+ * The service no longer takes the stored token. What open windows hold is kept
+ * for this user, the token goes, the service's message is shown, and the user
+ * is taken to the access screen with the way back in its `redirect`. The
+ * stores are emptied only once the screen that used them is gone. During
+ * start-up nothing is open yet: the token goes, the message shows, and the
+ * route checks send the visitor on.
+ */
+function endSession(message: string | null): void {
+  const user = currentUser();
+  if (user) keepDrafts(user.id);
+  authToken.clear();
+  dismissEndNotice = showToast(message ?? SESSION_ENDED, 'warning', { timeout: 6000 });
+  if (!state.ready || !router) return;
+  const from = router.currentRoute.value;
+  const query = from.meta.auth ? { redirect: from.fullPath } : undefined;
+  void router.push({ name: SESSION_REDIRECTS.auth, query }).finally(resetStores);
+}
+
 /** Where a navigation to `to` must go instead, or true to let it through. */
 export async function checkRouteAccess(
   to: Pick<RouteLocationNormalized, 'matched'>,
@@ -149,6 +183,7 @@ export const session = {
   install(appRouter: Router): Promise<void> {
     router = appRouter;
     appRouter.beforeEach(checkRouteAccess);
+    setSessionEndHandler(endSession);
     return start();
   },
   register,

@@ -3,6 +3,7 @@
 import { Loading } from 'quasar';
 import { authToken } from './authToken';
 import { darkMode } from './darkMode';
+import { dropDrafts } from './drafts';
 import { paths } from './paths';
 import { serviceClient } from './serviceClient';
 
@@ -20,6 +21,7 @@ export const signOut = {
   },
   clearAuth(): void {
     authToken.clear();
+    dropDrafts();
     // The access screen always comes up in the light colour set.
     if (darkMode.enabled()) darkMode.set(false);
     signOut.reload();

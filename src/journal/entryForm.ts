@@ -29,6 +29,9 @@ export interface ImageForm {
   id?: Id;
 }
 
+/** Where an entry editor's typed form is kept when the service ends the session (see drafts.ts). */
+export const ENTRY_DRAFT = 'journal-entry';
+
 export type EntryForm = NoteForm | WeightForm | TagForm | ImageForm;
 export type FormOf<T extends EntryType> = Extract<EntryForm, { type: T }>;
 

@@ -8,9 +8,12 @@ export interface ToastOptions {
   timeout?: number;
 }
 
-/** The app's one toast: at the top of the screen, 1500 ms unless told otherwise. */
-export function showToast(message: string, color = 'info', options: ToastOptions = {}): void {
-  Notify.create({
+/**
+ * The app's one toast: at the top of the screen, 1500 ms unless told otherwise.
+ * Returns what takes it away early.
+ */
+export function showToast(message: string, color = 'info', options: ToastOptions = {}): () => void {
+  return Notify.create({
     message,
     color,
     icon: options.icon,
