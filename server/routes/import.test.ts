@@ -99,43 +99,48 @@ describe('importing weigh-ins', () => {
     expect(fast.weight_lost).toBe(3);
   });
 
-  it('recomputes a journal of more fasts than one statement can name', async () => {
-    const user = await newUser();
-    // SQLite takes at most 32,766 bound values in one statement.
-    const many = 33_000;
-    const start = Date.UTC(1930, 0, 1);
-    const at = (day: number, hour: number) =>
-      new Date(start + day * 86_400_000 + hour * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
-    const rows = Array.from({ length: many }, (_, day) => ({
-      user_id: user.id,
-      started_at: at(day, 0),
-      completed_at: at(day, 16),
-      current: 0,
-      created_at: at(day, 0),
-      updated_at: at(day, 0),
-    }));
-    await test.app.db.transaction().execute(async (trx) => {
-      for (let i = 0; i < rows.length; i += 1_000) {
-        await trx
-          .insertInto('fasts')
-          .values(rows.slice(i, i + 1_000))
-          .execute();
-      }
-    });
-    const answer = await post(user, 'entries/import', [
-      { date: at(0, 8), weight: 100 },
-      { date: at(many - 1, 8), weight: 90 },
-    ]);
-    expect(answer.statusCode).toBe(200);
-    const figures = await test.app.db
-      .selectFrom('fasts')
-      .select(['started_at', 'bmr'])
-      .where('user_id', '=', user.id)
-      .where('started_at', 'in', [at(0, 0), at(many - 1, 0)])
-      .orderBy('started_at')
-      .execute();
-    expect(figures.map((fast) => fast.bmr! > 0)).toEqual([true, true]);
-  });
+  // SQLite's cap on bound values; PostgreSQL's is twice as high, and writing the
+  // figures of 33,000 fasts one statement each there takes minutes.
+  it.skipIf(Boolean(process.env.DATABASE_URL?.trim()))(
+    'recomputes a journal of more fasts than one statement can name',
+    async () => {
+      const user = await newUser();
+      // SQLite takes at most 32,766 bound values in one statement.
+      const many = 33_000;
+      const start = Date.UTC(1930, 0, 1);
+      const at = (day: number, hour: number) =>
+        new Date(start + day * 86_400_000 + hour * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+      const rows = Array.from({ length: many }, (_, day) => ({
+        user_id: user.id,
+        started_at: at(day, 0),
+        completed_at: at(day, 16),
+        current: 0,
+        created_at: at(day, 0),
+        updated_at: at(day, 0),
+      }));
+      await test.app.db.transaction().execute(async (trx) => {
+        for (let i = 0; i < rows.length; i += 1_000) {
+          await trx
+            .insertInto('fasts')
+            .values(rows.slice(i, i + 1_000))
+            .execute();
+        }
+      });
+      const answer = await post(user, 'entries/import', [
+        { date: at(0, 8), weight: 100 },
+        { date: at(many - 1, 8), weight: 90 },
+      ]);
+      expect(answer.statusCode).toBe(200);
+      const figures = await test.app.db
+        .selectFrom('fasts')
+        .select(['started_at', 'bmr'])
+        .where('user_id', '=', user.id)
+        .where('started_at', 'in', [at(0, 0), at(many - 1, 0)])
+        .orderBy('started_at')
+        .execute();
+      expect(figures.map((fast) => fast.bmr! > 0)).toEqual([true, true]);
+    },
+  );
 });
 
 describe('importing fasts', () => {
