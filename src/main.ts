@@ -2,7 +2,10 @@ import '@quasar/extras/material-icons/material-icons.css';
 import 'quasar/src/css/index.sass';
 import './css/app.scss';
 import { startApp } from './core/startup';
+import { staticShellPainted } from './core/startup/firstPaint';
 
-const { mounted } = startApp();
-// The service worker and the offline notice, kept off the first screen's path.
-void mounted.then(() => import('./site/installable')).then((installable) => installable.startInstallable());
+void staticShellPainted().then(() => {
+  const { painted } = startApp();
+  // The service worker and the offline notice, kept off the first screen's path.
+  void painted.then(() => import('./site/installable')).then((installable) => installable.startInstallable());
+});

@@ -8,12 +8,9 @@ export async function serviceClient(): Promise<AxiosInstance> {
 }
 
 /**
- * Fetches the client once the first screen is drawn and the page is idle, so
- * that the first submit does not wait for it.
+ * Fetches the client ahead of its first call (start-up does so once the first
+ * screen is painted), so that the first submit does not wait for it.
  */
 export function prefetchServiceClient(): void {
-  const fetchClient = () => void serviceClient();
-  const idle = (window as { requestIdleCallback?: (callback: () => void) => number }).requestIdleCallback;
-  if (idle) idle(fetchClient);
-  else setTimeout(fetchClient, 0);
+  void serviceClient();
 }

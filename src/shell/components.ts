@@ -1,17 +1,20 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import { loadDialog } from './dialogHost';
-import VCardForm from './VCardForm.vue';
-import VField from './VField.vue';
 import VLoadingSpinner from './VLoadingSpinner.vue';
-import VTextInput from './VTextInput.vue';
 
-// What the first screen draws (the spinner while the session settles, then the
-// access form) comes with the entry.
-const firstScreen: Record<string, Component> = { VCardForm, VField, VTextInput, VLoadingSpinner };
+// What the root view draws before any screen (the spinner while the session
+// settles) comes with the entry.
+const firstScreen: Record<string, Component> = { VLoadingSpinner };
 
-// The rest, and the Quasar parts only they use (selects, menus, drawers,
-// dialogs), are fetched the first time a screen renders them.
+// The rest, and the Quasar parts only they use (inputs, selects, menus,
+// drawers, dialogs), are fetched the first time a screen renders them. The
+// screens that draw the form kit (VCardForm, VField, VTextInput) import it
+// themselves, so that it comes with their own chunks instead of after them;
+// the access form is one of them, drawn behind index.html's copy of its heading.
 const onFirstUse: Record<string, () => Promise<Component>> = {
+  VCardForm: () => import('./VCardForm.vue'),
+  VField: () => import('./VField.vue'),
+  VTextInput: () => import('./VTextInput.vue'),
   VRadio: () => import('./VRadio.vue'),
   VSelect: () => import('./VSelect.vue'),
   VDrawer: () => import('./VDrawer.vue'),

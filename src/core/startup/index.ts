@@ -12,6 +12,7 @@ import { prefetchServiceClient } from '../serviceClient';
 import { useRootStore } from '../store/root';
 import { createAppRouter } from '../router';
 import type { StartupContext, StartupStep } from './context';
+import { firstScreenPainted, replaceStaticShell } from './firstPaint';
 import { startupSteps } from './steps';
 
 export interface StartOptions {
@@ -26,6 +27,8 @@ export interface StartedApp {
   context: StartupContext;
   /** Resolves once the root view is mounted (on device-ready). */
   mounted: Promise<void>;
+  /** Resolves once the first screen is painted and the page is idle: the time for what it does not need. */
+  painted: Promise<void>;
 }
 
 export function startApp(options: StartOptions = {}): StartedApp {
@@ -54,11 +57,13 @@ export function startApp(options: StartOptions = {}): StartedApp {
   // 5. Mount when the device is ready, after the phone-shell hooks of step 12.
   const mounted = new Promise<void>((resolve) => {
     device.onReady(() => {
+      replaceStaticShell(router);
       app.use(router);
       app.mount(options.target ?? '#app');
-      prefetchServiceClient();
       resolve();
     });
   });
-  return { context, mounted };
+  const painted = mounted.then(() => firstScreenPainted(router));
+  void painted.then(prefetchServiceClient);
+  return { context, mounted, painted };
 }

@@ -99,13 +99,16 @@ describe('start-up order', () => {
     expect(getCssVar('background')).toBe(light.background);
   });
 
-  it('installs the shared helpers on every component', () => {
-    const { context } = start();
+  it('installs the shared helpers on every component, the time helper before a signed-in screen resolves', async () => {
+    const { context, mounted } = start();
     const globals = context.app.config.globalProperties;
     expect(globals.varToLabel('hide_calories_burned')).toBe('Hide Calories Burned');
     expect(globals.filters.varToLabel('weight')).toBe('Weight');
     expect(globals.isEmpty([])).toBe(true);
     expect(globals.darkMode.enabled()).toBe(false);
+    shell.fireReady();
+    await mounted;
+    await context.router.push('/app');
     expect(typeof globals.time.formatLocal).toBe('function');
   });
 });

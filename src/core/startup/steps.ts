@@ -2,7 +2,6 @@
 import { IconSet, Screen } from 'quasar';
 import { sharedComponents } from '@/shell/components';
 import { icons } from '@/shell/icons';
-import { time } from '@/time/time';
 import { analytics } from '../analytics';
 import { darkMode } from '../darkMode';
 import { filters, isEmpty, varToLabel } from '../filters';
@@ -11,6 +10,7 @@ import { session } from '../session';
 import { setValidationSink } from '../validationSink';
 import { installProgramGuard } from '../guard';
 import type { StartupStep } from './context';
+import { firstScreenPainted } from './firstPaint';
 import { installShellHooks } from './shellHooks';
 import './globals';
 
@@ -56,8 +56,26 @@ export const analyticsClient: StartupStep = ({ router }) => {
   });
 };
 
-export const timeFunctions: StartupStep = ({ app }) => {
-  app.config.globalProperties.time = time;
+// The time helper (and dayjs with it) is not drawn by the public pages: it is
+// fetched once the first screen is painted, and a navigation to any other
+// screen waits for it, so that those templates always find the global.
+export const timeFunctions: StartupStep = ({ app, router }) => {
+  let loaded: Promise<void> | null = null;
+  const load = () =>
+    (loaded ??= import('@/time/time').then(
+      ({ time }) => {
+        app.config.globalProperties.time = time;
+      },
+      (error: unknown) => {
+        // Lost on the way (offline): the next navigation asks again.
+        loaded = null;
+        throw error;
+      },
+    ));
+  router.beforeResolve((to) => (to.meta.auth === false ? true : load()));
+  void firstScreenPainted(router)
+    .then(load)
+    .catch(() => undefined);
 };
 
 // The client itself is fetched with the first call (its overlay clock starts
