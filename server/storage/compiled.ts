@@ -9,7 +9,7 @@
 // 250 µs, more than all the rest of the request). Any write to the database,
 // by this process or another, makes every kept answer stale; see dataVersionOf.
 import { SelectQueryNode, type CompiledQuery, type Compilable } from 'kysely';
-import { dataVersionOf, type Db } from './db.ts';
+import { dataVersionOf, runAtOnce, type Db } from './db.ts';
 import { dialectOf, type DialectName } from './dialect.ts';
 
 /** Stand-ins for the values while the query is compiled; no caller's value looks like this. */
@@ -59,8 +59,9 @@ export function compiled<A extends unknown[], R>(build: (db: Db, ...values: A) =
     const { query, positions } = shapeFor(db);
     const fixed = query.parameters;
     const parameters = positions.map((position, i) => (position >= 0 ? values[position] : fixed[i]));
-    const { rows } = await db.executeQuery<R>({ ...query, parameters });
-    return rows;
+    const rows = runAtOnce(db, query.sql, parameters);
+    if (rows) return rows as R[];
+    return (await db.executeQuery<R>({ ...query, parameters })).rows;
   };
   const kept = new WeakMap<Db, Map<string, Kept<R>>>();
   return async (db: Db, ...values: A): Promise<R[]> => {

@@ -66,6 +66,38 @@ describe('compiled queries', () => {
     }
   });
 
+  it('wait for a transaction that holds the connection, and never run inside it', async () => {
+    const t = await buildTestApp();
+    try {
+      const { db } = t.app;
+      const stamp = { password_hash: '!', created_at: 'c', updated_at: 'u' };
+      const emails = compiled((d, active: number) =>
+        d.selectFrom('users').select('email').where('active', '=', active),
+      );
+      const addLog = compiled((d, description: string) =>
+        d.insertInto('activity_log').values({ log_name: 'default', description, created_at: 'c' }),
+      );
+      let duringTransaction: Promise<unknown[]> | undefined;
+      let duringWrite: Promise<unknown[]> | undefined;
+      await db
+        .transaction()
+        .execute(async (trx) => {
+          await trx.insertInto('users').values({ email: 'taken-back@x.test', active: 1, ...stamp }).execute();
+          duringTransaction = emails(db, 1);
+          duringWrite = addLog(db, 'written beside the transaction');
+          await new Promise((turn) => setImmediate(turn));
+          throw new Error('taken back');
+        })
+        .catch(() => undefined);
+      expect(await duringTransaction).toEqual([]);
+      await duringWrite;
+      const logs = await db.selectFrom('activity_log').select('description').execute();
+      expect(logs).toEqual([{ description: 'written beside the transaction' }]);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('refuses a query that does not use each value once', async () => {
     const t = await buildTestApp();
     try {
@@ -104,6 +136,8 @@ describe('compiled queries', () => {
         await db.updateTable('users').set({ active: 0 }).execute();
         expect(await read()).toEqual({ rows: [0], ran: 1 });
         other.prepare('update users set active = 1').run();
+        // Another connection's commit counts from the next turn of the event loop.
+        await new Promise((turn) => setImmediate(turn));
         expect(await read()).toEqual({ rows: [1], ran: 1 });
         // A write taken back: what the transaction read after it is not kept.
         await db

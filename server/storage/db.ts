@@ -85,12 +85,26 @@ export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CAC
   const prepared = new Map<string, { statement: SqliteStatement; writes: boolean }>();
   const otherConnections = sqlite.prepare('pragma data_version').pluck();
   let writes = 0;
+  // Asking SQLite costs a statement (a tenth of a cached read's request): it is
+  // asked once per turn of the event loop. A request that arrived after another
+  // connection's commit is read in a later turn than the commit, so it sees it.
+  let others: number | null = null;
+  const forgetOthers = () => {
+    others = null;
+  };
   return {
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    version: () => (sqlite.inTransaction ? null : writes + (otherConnections.get() as number)),
+    version: () => {
+      if (sqlite.inTransaction) return null;
+      if (others === null) {
+        others = otherConnections.get() as number;
+        setImmediate(forgetOthers).unref();
+      }
+      return writes + others;
+    },
     prepare(sql: string): SqliteStatement {
       let entry = prepared.get(sql);
       if (entry) {
@@ -120,7 +134,7 @@ const versions = new WeakMap<Db, () => number | null>();
 /**
  * A number that stays the same as long as nothing was written to `db`, by this
  * process or another (SQLite's data_version counts the other connections'
- * commits); null when that cannot be told: inside a transaction, on PostgreSQL
+ * commits, seen from the next turn of the event loop); null when that cannot be told: inside a transaction, on PostgreSQL
  * (other instances write without this one knowing), or for a transaction handle.
  */
 export function dataVersionOf(db: Db): number | null {
@@ -131,6 +145,11 @@ export function dataVersionOf(db: Db): number | null {
 export class QueueLock {
   #held = false;
   #waiting: (() => void)[] = [];
+
+  /** Whether someone holds it; while no one does, no one waits either. */
+  get held(): boolean {
+    return this.#held;
+  }
 
   lock(): Promise<void> {
     if (!this.#held) {
@@ -155,7 +174,12 @@ export class QueueLock {
  * lock is always free when asked.
  */
 class QueuedSqliteDriver extends SqliteDriver {
-  #queue = new QueueLock();
+  readonly #queue: QueueLock;
+
+  constructor(config: SqliteDialectConfig, queue: QueueLock) {
+    super(config);
+    this.#queue = queue;
+  }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
     await this.#queue.lock();
@@ -170,6 +194,7 @@ class QueuedSqliteDriver extends SqliteDriver {
 
 class QueuedSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig;
+  readonly queue = new QueueLock();
 
   constructor(config: SqliteDialectConfig) {
     super(config);
@@ -177,8 +202,24 @@ class QueuedSqliteDialect extends SqliteDialect {
   }
 
   override createDriver(): Driver {
-    return new QueuedSqliteDriver(this.#config);
+    return new QueuedSqliteDriver(this.#config, this.queue);
   }
+}
+
+type RunAtOnce = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+
+const atOnce = new WeakMap<Db, RunAtOnce>();
+
+/**
+ * Runs a statement on `db`'s SQLite connection at once and gives its rows (none
+ * for a plain write), when no one holds the connection: what the driver would
+ * do after taking and before handing back the free connection, without the
+ * half-dozen promises in between (some 5 µs a statement). Undefined when it is
+ * held (a transaction, a query under way), on PostgreSQL and for a transaction
+ * handle: then the query goes through Kysely.
+ */
+export function runAtOnce(db: Db, sql: string, parameters: readonly unknown[]): unknown[] | undefined {
+  return atOnce.get(db)?.(sql, parameters);
 }
 
 /**
@@ -201,8 +242,16 @@ export function openDatabase(dataDir: string, databaseUrl?: string, keepReadAnsw
   // all requests, for every user, to guard against the rare power cut.
   sqlite.pragma('synchronous = NORMAL');
   const database = withStatementCache(sqlite);
-  const db = new Kysely<Database>({ dialect: new QueuedSqliteDialect({ database }) });
+  const dialect = new QueuedSqliteDialect({ database });
+  const db = new Kysely<Database>({ dialect });
   if (keepReadAnswers) versions.set(db, database.version);
+  atOnce.set(db, (sql, parameters) => {
+    if (dialect.queue.held || sqlite.inTransaction) return undefined;
+    const statement = database.prepare(sql);
+    if (statement.reader) return statement.all(parameters) as unknown[];
+    statement.run(parameters);
+    return [];
+  });
   return db;
 }
 

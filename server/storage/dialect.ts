@@ -95,3 +95,12 @@ export async function resetIdSequences(db: AnyDb, tables: readonly string[]): Pr
     );
   }
 }
+
+/**
+ * A row limit for `.limit()`, still a bound value. SQLite takes a bare bound
+ * LIMIT slowly (a read of a few rows went from 1 µs to 10 µs); cast, it takes
+ * it as fast as a written number. PostgreSQL reads both alike.
+ */
+export function rowLimit(count: number) {
+  return sql<number>`cast(${count} as integer)`;
+}

@@ -1,6 +1,7 @@
 // The activity_log table read by the staff feed.
 import { compiled } from '../compiled.ts';
 import type { Db } from '../db.ts';
+import { rowLimit } from '../dialect.ts';
 
 // Written by most requests that change something: compiled once (see compiled.ts).
 const insert = compiled(
@@ -24,6 +25,6 @@ export async function recentActivity(db: Db, limit: number) {
     .select(['id', 'log_name', 'description', 'created_at'])
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(limit)
+    .limit(rowLimit(limit))
     .execute();
 }

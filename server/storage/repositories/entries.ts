@@ -4,6 +4,7 @@ import type { Db } from '../db.ts';
 import type { EntryRow, NewEntry } from '../schema.ts';
 import type { WeighIn } from '../../domain/weightLost.ts';
 import { inPages } from './pages.ts';
+import { rowLimit } from '../dialect.ts';
 
 export type EntryChange = Pick<
   EntryRow,
@@ -91,7 +92,7 @@ export async function latestWeighIn(db: Db, userId: number) {
       .orderBy('date', 'desc')
       .orderBy('id', 'desc')
       // Without it the driver reads every weigh-in of the user to hand back the first.
-      .limit(1)
+      .limit(rowLimit(1))
       .executeTakeFirst()
   );
 }
@@ -101,18 +102,37 @@ export async function weighInKeys(db: Db, userId: number) {
   return weighInsInPages(db, userId, null, null);
 }
 
+type WeighInRow = Pick<EntryRow, 'id' | 'date' | 'weight'>;
+
+/** The first page of a span: a fast's figures read it on every write of the fast. */
+const firstWeighInPage = compiled((db, userId: number, from: string, to: string, size: number) =>
+  db
+    .selectFrom('entries')
+    .select(['id', 'date', 'weight'])
+    .where('user_id', '=', userId)
+    .where('type', '=', 'weight')
+    // As BETWEEN SQLite takes the range on the (user, type, date) index; as two
+    // comparisons it chose (user, date) and walked every note of the span.
+    .where((eb) => eb.between('date', from, to))
+    .orderBy('date')
+    .orderBy('id')
+    .limit(rowLimit(size)),
+);
+
 /** The user's weigh-ins by date (and id), from `from` to `to` when given, read in pages. */
 function weighInsInPages(db: Db, userId: number, from: string | null, to: string | null) {
-  return inPages<Pick<EntryRow, 'id' | 'date' | 'weight'>>((last, size) => {
+  return inPages<WeighInRow>((last, size) => {
+    if (!last && from !== null && to !== null) return firstWeighInPage(db, userId, from, to, size);
     let query = db
       .selectFrom('entries')
       .select(['id', 'date', 'weight'])
       .where('user_id', '=', userId)
       .where('type', '=', 'weight');
-    if (from !== null) query = query.where('date', '>=', from);
-    if (to !== null) query = query.where('date', '<=', to);
+    if (from !== null && to !== null) query = query.where((eb) => eb.between('date', from, to));
+    else if (from !== null) query = query.where('date', '>=', from);
+    else if (to !== null) query = query.where('date', '<=', to);
     if (last) query = query.where((eb) => eb(eb.refTuple('date', 'id'), '>', eb.tuple(last.date, last.id)));
-    return query.orderBy('date').orderBy('id').limit(size).execute();
+    return query.orderBy('date').orderBy('id').limit(rowLimit(size)).execute();
   });
 }
 

@@ -3,6 +3,7 @@ import { compiled } from '../compiled.ts';
 import type { Db } from '../db.ts';
 import type { FastRow, NewFast } from '../schema.ts';
 import { inPages } from './pages.ts';
+import { rowLimit } from '../dialect.ts';
 
 /** The columns a fast's record is made of (http/records.ts): what the lists read. */
 export const FAST_RECORD_COLUMNS = [
@@ -170,7 +171,7 @@ export async function fastTimesOf(db: Db, userId: number) {
       query = query.where((eb) =>
         eb(eb.refTuple('started_at', 'id'), '>', eb.tuple(last.started_at, last.id)),
       );
-    return query.orderBy('started_at').orderBy('id').limit(size).execute();
+    return query.orderBy('started_at').orderBy('id').limit(rowLimit(size)).execute();
   });
 }
 
@@ -187,7 +188,7 @@ export async function fastIdsMeeting(db: Db, userId: number, from: string, to: s
       query = query.where((eb) =>
         eb(eb.refTuple('started_at', 'id'), '>', eb.tuple(last.started_at, last.id)),
       );
-    return query.orderBy('started_at').orderBy('id').limit(size).execute();
+    return query.orderBy('started_at').orderBy('id').limit(rowLimit(size)).execute();
   });
   return rows.map((row) => row.id);
 }

@@ -2,6 +2,7 @@
 import { compiled } from '../compiled.ts';
 import type { Db } from '../db.ts';
 import type { NotificationRow } from '../schema.ts';
+import { rowLimit } from '../dialect.ts';
 
 export type NewNotification = Omit<NotificationRow, 'id'>;
 
@@ -14,7 +15,7 @@ const unread = compiled((db, userId: number) =>
     .where('read_at', 'is', null)
     .orderBy('created_at')
     .orderBy('id')
-    .limit(100),
+    .limit(rowLimit(100)),
 );
 
 export async function unreadNotificationsOf(db: Db, userId: number): Promise<NotificationRow[]> {

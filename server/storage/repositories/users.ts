@@ -1,5 +1,6 @@
 // The users table. Roles are a JSON list in one column.
 import type { Db } from '../db.ts';
+import { rowLimit } from '../dialect.ts';
 
 // A quoted name cannot occur inside another name.
 const hasRole = (role: string) => `%"${role}"%`;
@@ -132,7 +133,7 @@ export async function searchUsers(db: Db, search: UserSearch) {
           .as('fasts_count'),
       ])
       .orderBy('users.id')
-      .limit(search.perPage)
+      .limit(rowLimit(search.perPage))
       .offset((search.page - 1) * search.perPage)
       .execute(),
   ]);
