@@ -14,8 +14,10 @@ const format = (value: number, unit: string) =>
 export function printFigure({ name, project, baseline, unit, goal }: Figure): void {
   const ratio = project / baseline;
   const verdict = goal ? `  (goal ${goal}: ${meets(ratio, goal) ? 'met' : 'NOT met'})` : '';
+  // A baseline below the measure's resolution (a p99 of 0 ms) has no ratio to speak of.
+  const shown = baseline > 0 ? ratio.toFixed(2) : 'none (baseline below the resolution)';
   console.log(
-    `${name}: project ${format(project, unit)}, baseline ${format(baseline, unit)}, ratio ${ratio.toFixed(2)}${verdict}`,
+    `${name}: project ${format(project, unit)}, baseline ${format(baseline, unit)}, ratio ${shown}${verdict}`,
   );
 }
 
