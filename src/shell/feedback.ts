@@ -1,5 +1,5 @@
-import { Notify } from 'quasar';
 import { openChoice, openDialog } from './dialogHost';
+import { notify } from './toastHost';
 
 export interface ToastOptions {
   /** Icon name (see `icons`), shown before the message. */
@@ -13,7 +13,7 @@ export interface ToastOptions {
  * Returns what takes it away early.
  */
 export function showToast(message: string, color = 'info', options: ToastOptions = {}): () => void {
-  return Notify.create({
+  return notify({
     message,
     color,
     icon: options.icon,

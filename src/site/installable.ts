@@ -2,9 +2,9 @@
 // says once when a new version is ready, and shows a notice while offline.
 // Started once after the app is mounted; on the phone shell and in development
 // there is no worker, but the offline notice still helps.
-import { Notify } from 'quasar';
 import { device } from '@/core/device';
 import { icons } from '@/shell/icons';
+import { notify } from '@/shell/toastHost';
 
 export const OFFLINE_MESSAGE = 'You are offline';
 export const OFFLINE_CAPTION = 'Orvella will load and save your journal again when the network is back.';
@@ -19,7 +19,7 @@ const OFFLINE_ICON = 'cloud_off';
 export function watchConnection(target: Window = window): () => void {
   let dismiss: Dismiss | null = null;
   const show = () => {
-    dismiss ??= Notify.create({
+    dismiss ??= notify({
       message: OFFLINE_MESSAGE,
       caption: OFFLINE_CAPTION,
       icon: OFFLINE_ICON,
@@ -47,7 +47,7 @@ export function watchConnection(target: Window = window): () => void {
 
 /** Tells the user once that a new version waits; "Reload" switches to it at once, otherwise the next start does. */
 function offerUpdate(apply: () => void): void {
-  Notify.create({
+  notify({
     message: UPDATE_MESSAGE,
     caption: 'Reload to use it now, or it starts the next time you open Orvella.',
     icon: icons.refresh,

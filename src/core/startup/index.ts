@@ -1,11 +1,12 @@
 // Brings the app up: store and router, the light colour set, the root view,
 // the start-up steps, then mounting once the device is ready.
 import { createPinia } from 'pinia';
-import { Loading, Notify, Quasar } from 'quasar';
+import { Loading, Quasar } from 'quasar';
 import { createApp, markRaw, type Component } from 'vue';
 import type { Router } from 'vue-router';
 import App from '@/App.vue';
 import { dialogHost } from '@/shell/dialogHost';
+import { loadToasts, toastHost } from '@/shell/toastHost';
 import { readLightColours } from '../darkMode';
 import { device } from '../device';
 import { prefetchServiceClient } from '../serviceClient';
@@ -44,9 +45,11 @@ export function startApp(options: StartOptions = {}): StartedApp {
   // at mount: installing it starts the first navigation, which must meet the
   // guard and the session of the steps below.
   const app = createApp(options.root ?? App);
-  // Dialogs opened from code use the app's own dialog, not Quasar's Dialog plugin.
-  app.use(Quasar, { plugins: { Notify, Loading } });
+  // Dialogs opened from code use the app's own dialog, not Quasar's Dialog plugin;
+  // toasts come once the first screen is painted.
+  app.use(Quasar, { plugins: { Loading } });
   app.use(dialogHost);
+  app.use(toastHost);
   app.use(pinia);
   const store = useRootStore(pinia);
   const context: StartupContext = { app, router, pinia, store, lightColours };
@@ -65,5 +68,6 @@ export function startApp(options: StartOptions = {}): StartedApp {
   });
   const painted = mounted.then(() => firstScreenPainted(router));
   void painted.then(prefetchServiceClient);
+  painted.then(loadToasts).catch(() => undefined);
   return { context, mounted, painted };
 }

@@ -1,0 +1,2 @@
+// Quasar's Notify on its own, for toastHost to fetch when it is needed.
+export { Notify } from 'quasar';
