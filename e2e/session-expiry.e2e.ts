@@ -112,3 +112,25 @@ describe('a session that expires while a note is being written', () => {
     await context.close();
   });
 });
+
+describe('a session that expired between two visits', () => {
+  it('says so when the app starts again, before its toasts have loaded, and shows the access screen', async () => {
+    const { page: visit, context } = await product.newPage();
+    await signIn(visit, { email: user.email, password: PASSWORD });
+    // The tab is closed, so no poll of the open app notices the end first.
+    await visit.close();
+    await expireSessions(user.id);
+
+    // The start-up fetch of the user is refused before the first screen is painted.
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 375, height: 740 });
+    await page.goto('/#/app');
+    await page.getByRole('heading', { name: 'Log in to Orvella' }).waitFor();
+    await page
+      .locator('.q-notification')
+      .filter({ hasText: 'Your session has expired. Please sign in again.' })
+      .waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('default_auth_token'))).toBeNull();
+    await context.close();
+  });
+});
