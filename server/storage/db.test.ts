@@ -82,7 +82,10 @@ describe('compiled queries', () => {
       await db
         .transaction()
         .execute(async (trx) => {
-          await trx.insertInto('users').values({ email: 'taken-back@x.test', active: 1, ...stamp }).execute();
+          await trx
+            .insertInto('users')
+            .values({ email: 'taken-back@x.test', active: 1, ...stamp })
+            .execute();
           duringTransaction = emails(db, 1);
           duringWrite = addLog(db, 'written beside the transaction');
           await new Promise((turn) => setImmediate(turn));

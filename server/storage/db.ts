@@ -134,8 +134,9 @@ const versions = new WeakMap<Db, () => number | null>();
 /**
  * A number that stays the same as long as nothing was written to `db`, by this
  * process or another (SQLite's data_version counts the other connections'
- * commits, seen from the next turn of the event loop); null when that cannot be told: inside a transaction, on PostgreSQL
- * (other instances write without this one knowing), or for a transaction handle.
+ * commits, seen from the next turn of the event loop); null when that cannot
+ * be told: inside a transaction, on PostgreSQL (other instances write without
+ * this one knowing), or for a transaction handle.
  */
 export function dataVersionOf(db: Db): number | null {
   return versions.get(db)?.() ?? null;

@@ -87,12 +87,18 @@ describe.skipIf(Boolean(process.env.DATABASE_URL?.trim()))('query plans', () => 
   it('a fast written reads the weigh-ins of its span on the index of weigh-ins by date, not every entry', async () => {
     const [past] = (await call({ url: '/api/fasts?filter[current]=0' })).json().data as { id: number }[];
     const { result, statements } = await captureStatements(() =>
-      call({ method: 'PATCH', url: `/api/fasts/${past.id}`, payload: { completed_at: '2024-03-02 13:00:00' } }),
+      call({
+        method: 'PATCH',
+        url: `/api/fasts/${past.id}`,
+        payload: { completed_at: '2024-03-02 13:00:00' },
+      }),
     );
     expect(result.statusCode).toBe(200);
     const spans = plans(statements).filter(({ sql }) => /from "entries"/.test(sql));
     expect(spans.map(({ plan }) => plan)).toEqual([
-      expect.stringMatching(/USING INDEX entries_user_type_date \(user_id=\? AND type=\? AND date>\? AND date<\?\)/),
+      expect.stringMatching(
+        /USING INDEX entries_user_type_date \(user_id=\? AND type=\? AND date>\? AND date<\?\)/,
+      ),
     ]);
   });
 

@@ -3,7 +3,7 @@ import { createApp, defineComponent } from 'vue';
 
 type Options = { message: string };
 
-/** A fresh toastHost whose Notify arrives when `arrive` is called (or fails with `fail`). */
+/** A fresh toastHost whose Notify arrives when `arrive` is called. */
 async function freshHost() {
   vi.resetModules();
   const shown: string[] = [];

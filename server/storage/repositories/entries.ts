@@ -1,10 +1,10 @@
 // The journal entries table. Every read names its owner: a row of someone else is never found.
 import { compiled } from '../compiled.ts';
 import type { Db } from '../db.ts';
+import { rowLimit } from '../dialect.ts';
 import type { EntryRow, NewEntry } from '../schema.ts';
 import type { WeighIn } from '../../domain/weightLost.ts';
 import { inPages } from './pages.ts';
-import { rowLimit } from '../dialect.ts';
 
 export type EntryChange = Pick<
   EntryRow,

@@ -1,9 +1,9 @@
 // The fasts table. Every read names its owner: a row of someone else is never found.
 import { compiled } from '../compiled.ts';
 import type { Db } from '../db.ts';
+import { rowLimit } from '../dialect.ts';
 import type { FastRow, NewFast } from '../schema.ts';
 import { inPages } from './pages.ts';
-import { rowLimit } from '../dialect.ts';
 
 /** The columns a fast's record is made of (http/records.ts): what the lists read. */
 export const FAST_RECORD_COLUMNS = [
@@ -143,7 +143,17 @@ export async function updateOwnFast(
   change: FastChange,
 ): Promise<FastRow | undefined> {
   const { started_at, completed_at, current, bmr, weight_lost, updated_at } = change;
-  const [row] = await saveOwn(db, userId, id, started_at, completed_at, current, bmr, weight_lost, updated_at);
+  const [row] = await saveOwn(
+    db,
+    userId,
+    id,
+    started_at,
+    completed_at,
+    current,
+    bmr,
+    weight_lost,
+    updated_at,
+  );
   return row;
 }
 

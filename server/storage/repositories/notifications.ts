@@ -1,8 +1,8 @@
 // The notifications table: messages left for a user, read once.
 import { compiled } from '../compiled.ts';
 import type { Db } from '../db.ts';
-import type { NotificationRow } from '../schema.ts';
 import { rowLimit } from '../dialect.ts';
+import type { NotificationRow } from '../schema.ts';
 
 export type NewNotification = Omit<NotificationRow, 'id'>;
 
