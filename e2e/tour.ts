@@ -59,6 +59,30 @@ async function settled(page: Page) {
   await page.waitForTimeout(450);
 }
 
+/**
+ * Keeps the toasts shown from now on until released. A toast leaves 2.5 s after it
+ * came (the app's 1500 ms and Quasar's 1000 ms of showing), which a whole-page
+ * check on a busy machine outlasts; held, it is checked as drawn, not half-faded.
+ */
+async function holdToasts(page: Page): Promise<() => Promise<void>> {
+  const toastLife = 2500;
+  await page.evaluate((life) => {
+    const held: (() => void)[] = [];
+    const plain = window.setTimeout;
+    const holding = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+      if (delay !== life || typeof handler !== 'function') return plain(handler, delay, ...rest);
+      held.push(() => (handler as (...args: unknown[]) => void)(...rest));
+      return 0;
+    }) as typeof window.setTimeout;
+    window.setTimeout = holding;
+    (window as unknown as { releaseToasts: () => void }).releaseToasts = () => {
+      window.setTimeout = plain;
+      for (const leave of held.splice(0)) plain(leave, 0);
+    };
+  }, toastLife);
+  return () => page.evaluate(() => (window as unknown as { releaseToasts: () => void }).releaseToasts());
+}
+
 /** Closes the window on top with Escape, as every app window and dialog allows. */
 async function escape(page: Page, title: string) {
   await page.keyboard.press('Escape');
@@ -154,15 +178,17 @@ export async function tour(page: Page, visit: Visit, product: Pick<Product, 'app
   await page.getByRole('button', { name: 'Set a goal' }).click();
   await dialog(page, 'Set goal').getByLabel('Hours').fill('16');
   await at('set-goal');
+  const releaseToasts = await holdToasts(page);
   await dialog(page, 'Set goal').getByRole('button', { name: 'Set goal' }).click();
   await page.getByText('Fast updated!').waitFor();
   // Caught once it has faded in, not half-transparent.
   await page.waitForFunction(() =>
     [...document.querySelectorAll('.q-notification')].every(
-      (n) => n.getAnimations({ subtree: true }).length === 0,
+      (n) => getComputedStyle(n).opacity === '1' && n.getAnimations({ subtree: true }).length === 0,
     ),
   );
   await at('home-running-goal-toast', false);
+  await releaseToasts();
   await page.getByText('Fast updated!').waitFor({ state: 'hidden' });
   await at('home-running-goal');
 
