@@ -1,6 +1,7 @@
 // A session that ends while the user is typing: the save answered 401 takes the
 // user to the access screen with the service's message, and signing in again
 // leads back to the screen with the window open on what was typed.
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowTimestamp } from '../server/domain/time.ts';
 import { startProduct, type Product } from './harness.ts';
@@ -31,6 +32,16 @@ async function expireSessions(userId: number): Promise<void> {
     .execute();
 }
 
+/** The access screen, with the message about the ended session and no token kept. */
+async function toldSessionEnded(page: Page): Promise<void> {
+  await page.getByRole('heading', { name: 'Log in to Orvella' }).waitFor();
+  await page
+    .locator('.q-notification')
+    .filter({ hasText: 'Your session has expired. Please sign in again.' })
+    .waitFor();
+  expect(await page.evaluate(() => localStorage.getItem('default_auth_token'))).toBeNull();
+}
+
 describe('a session that expires while a note is being written', () => {
   it('goes to the access screen with the message and, after signing in, has the note back to save', async () => {
     const { page, context, consoleErrors } = await product.newPage();
@@ -46,12 +57,7 @@ describe('a session that expires while a note is being written', () => {
     await expireSessions(user.id);
     await editor.getByRole('button', { name: 'Add Note' }).click();
 
-    await page.getByRole('heading', { name: 'Log in to Orvella' }).waitFor();
-    await page
-      .locator('.q-notification')
-      .filter({ hasText: 'Your session has expired. Please sign in again.' })
-      .waitFor();
-    expect(await page.evaluate(() => localStorage.getItem('default_auth_token'))).toBeNull();
+    await toldSessionEnded(page);
     const saved = () =>
       product.app.db.selectFrom('entries').select('note').where('user_id', '=', user.id).execute();
     expect(await saved()).toEqual([]);
@@ -125,12 +131,7 @@ describe('a session that expired between two visits', () => {
     const page = await context.newPage();
     await page.setViewportSize({ width: 375, height: 740 });
     await page.goto('/#/app');
-    await page.getByRole('heading', { name: 'Log in to Orvella' }).waitFor();
-    await page
-      .locator('.q-notification')
-      .filter({ hasText: 'Your session has expired. Please sign in again.' })
-      .waitFor();
-    expect(await page.evaluate(() => localStorage.getItem('default_auth_token'))).toBeNull();
+    await toldSessionEnded(page);
     await context.close();
   });
 });
