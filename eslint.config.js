@@ -106,6 +106,25 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [...serverPatterns] }] },
   },
   {
+    // Domain rules answer with results; the HTTP layer turns them into answers, and
+    // how work is scheduled is not theirs to know.
+    files: ['server/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...serverPatterns,
+            {
+              regex: '(^|/)(http|workers)/',
+              message: 'domain/ returns results: it imports neither http/ nor workers/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Routes parse, authorise, call and answer: storage is reached through the repositories only.
     files: ['server/routes/**/*.ts'],
     ignores: ['server/routes/**/*.test.ts'],
