@@ -107,7 +107,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     publicUrl: config.publicUrl.replace(/\/+$/, ''),
     appSecret: resolveAppSecret(config.dataDir, config.appSecret),
   };
-  const db = openDatabase(config.dataDir, config.databaseUrl, config.keepReadAnswers ?? true);
+  const db = openDatabase(config.dataDir, config.databaseUrl);
   try {
     await migrate(db);
     await sweepOrphanPictures(db, config.dataDir);
