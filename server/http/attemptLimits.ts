@@ -6,6 +6,7 @@
 // account across all addresses still stops guessing from many machines.
 // Like the budgets, the failures are counted in the shared table on PostgreSQL
 // (so N instances do not allow N times the tries) and in memory on SQLite.
+import { createHash } from 'node:crypto';
 import type {
   FastifyInstance,
   FastifyReply,
@@ -32,9 +33,15 @@ export const ATTEMPT_LIMITS = {
 
 export type LimitedCall = keyof typeof ATTEMPT_LIMITS;
 
+/**
+ * The account a call names, as a digest: the e-mail comes from the body before
+ * it is validated, and a key as long as the body would let the counts grow
+ * by megabytes a key.
+ */
 function accountOf(request: FastifyRequest): string | null {
   const email = (request.body as { email?: unknown } | null | undefined)?.email;
-  return typeof email === 'string' && email.trim() ? email.trim().toLowerCase() : null;
+  if (typeof email !== 'string' || !email.trim()) return null;
+  return createHash('sha256').update(email.trim().toLowerCase()).digest('base64url');
 }
 
 function tooMany(seconds: number): HttpError {
@@ -84,7 +91,10 @@ export interface FailureCounter {
 const secondsLeft = (budget: Budget, hits: number, resetsAt: number, now: number): number =>
   hits >= budget.max && resetsAt > now ? Math.ceil((resetsAt - now) / 1000) : 0;
 
-/** Counts kept in this process. */
+/** Windows kept in memory at most: keys are an address and a digest, under 200 bytes with their count. */
+const MAX_WINDOWS = 100_000;
+
+/** Counts kept in this process, at most MAX_WINDOWS of them (some 20 MB); past that the oldest go first. */
 export class MemoryFailureCounter implements FailureCounter {
   private readonly windows = new Map<string, { count: number; resetAt: number }>();
 
@@ -103,7 +113,11 @@ export class MemoryFailureCounter implements FailureCounter {
     const window = this.windows.get(key);
     if (!window || window.resetAt <= now) {
       this.windows.set(key, { count: 1, resetAt: now + this.budget.minutes * 60_000 });
-      if (this.windows.size > 100_000) this.forgetExpired(now);
+      if (this.windows.size > MAX_WINDOWS) this.forgetExpired(now);
+      for (const oldest of this.windows.keys()) {
+        if (this.windows.size <= MAX_WINDOWS) break;
+        this.windows.delete(oldest);
+      }
       return;
     }
     window.count += 1;

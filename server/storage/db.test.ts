@@ -18,6 +18,19 @@ describe('statement cache', () => {
     expect(cached.prepare('select 2')).not.toBe(b);
     cached.close();
   });
+
+  it('forgets the least recently used past its bytes too', () => {
+    const sqlite = new SQLite(':memory:');
+    const long = (n: number) => `select ${n} as "${'x'.repeat(2_000)}"`;
+    const cached = withStatementCache(sqlite, 1_000, 25_000);
+    const first = cached.prepare(long(1));
+    const second = cached.prepare(long(2));
+    expect(cached.prepare(long(1))).toBe(first);
+    cached.prepare(long(3)); // three of some 10 kB each are past 25 kB: "2" goes
+    expect(cached.prepare(long(1))).toBe(first);
+    expect(cached.prepare(long(2))).not.toBe(second);
+    cached.close();
+  });
 });
 
 describe('connection queue', () => {

@@ -45,6 +45,14 @@ export function databaseFile(dataDir: string): string {
 
 /** Distinct statements kept prepared; the service has far fewer shapes than this. */
 export const STATEMENT_CACHE_SIZE = 1_000;
+/**
+ * And the bytes they may take: SQLite's prepared program is a few times its
+ * SQL text (an estimate, counted as text plus a fixed part), so a flood of
+ * distinct long statements cannot fill the memory either.
+ */
+export const STATEMENT_CACHE_BYTES = 8 * 1024 * 1024;
+const STATEMENT_BASE_BYTES = 2_048;
+const statementBytes = (sql: string) => STATEMENT_BASE_BYTES + 4 * sql.length;
 
 /**
  * A reading statement that hands its rows over as arrays and names the columns
@@ -77,8 +85,13 @@ function readerOf(statement: SQLite.Statement): SqliteStatement {
  * running the light reads. Kysely's driver runs one query at a time on the
  * connection, so a statement is never in use twice. Least recently used go first.
  */
-export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+export function withStatementCache(
+  sqlite: SQLite.Database,
+  size = STATEMENT_CACHE_SIZE,
+  bytes = STATEMENT_CACHE_BYTES,
+): SqliteDatabase {
   const prepared = new Map<string, SqliteStatement>();
+  let held = 0;
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -91,7 +104,12 @@ export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CAC
       } else {
         const fresh = sqlite.prepare(sql);
         statement = fresh.reader ? readerOf(fresh) : (fresh as unknown as SqliteStatement);
-        if (prepared.size >= size) prepared.delete(prepared.keys().next().value as string);
+        held += statementBytes(sql);
+        while (prepared.size > 0 && (prepared.size >= size || held > bytes)) {
+          const oldest = prepared.keys().next().value as string;
+          prepared.delete(oldest);
+          held -= statementBytes(oldest);
+        }
       }
       prepared.set(sql, statement);
       return statement;
