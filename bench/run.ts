@@ -7,6 +7,7 @@ import { csvReadingBenchmark } from './csvReading.ts';
 import { firstScreenBenchmark } from './firstScreen.ts';
 import { heavyWorkBenchmark } from './heavyWork.ts';
 import { lighthouseBenchmark } from './lighthouse.ts';
+import { mixedLoadBenchmark } from './mixedLoad.ts';
 import { postgresVsSqliteBenchmark } from './postgresVsSqlite.ts';
 import { rangeQueryBenchmark } from './rangeQuery.ts';
 import { serviceBenchmark } from './service.ts';
@@ -20,7 +21,8 @@ const benchmarks: [string, () => Promise<void>][] = [
   ['CSV reading', csvReadingBenchmark],
   ['lighthouse', lighthouseBenchmark],
   ['PostgreSQL against SQLite', postgresVsSqliteBenchmark],
-  ['service under load', serviceBenchmark],
+  ['mixed load', mixedLoadBenchmark],
+  ['service under load (one URL each, a diagnostic)', serviceBenchmark],
   ['heavy work', heavyWorkBenchmark],
   ['first screen', firstScreenBenchmark],
   ['start time', startTimeBenchmark],
