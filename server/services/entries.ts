@@ -91,26 +91,31 @@ export async function createEntry(
   quota: PictureQuota = PICTURE_QUOTA_DEFAULTS,
 ): Promise<EntryRow> {
   const now = nowTimestamp();
+  const write = async (trx: Db, stored: StoredPicture | null) => {
+    await judgeQuota(trx, userId, stored, null, quota);
+    const created = await insertEntry(trx, {
+      user_id: userId,
+      type: judged.type,
+      date: judged.date,
+      note: judged.note,
+      weight: judged.weight,
+      bmi: bmiFor(body, judged.weight),
+      tag: judged.tag,
+      image_path: stored?.image ?? null,
+      thumb_path: stored?.thumb ?? null,
+      image_bytes: stored?.bytes ?? null,
+      created_at: now,
+      updated_at: now,
+    });
+    if (created.type === 'weight') await afterWeighInChange(trx, userId, created.id, null, [created.date]);
+    return created;
+  };
+  // Without a picture to count or a fast's figures to follow, the entry is one
+  // statement: a transaction of its own.
   return withPicture(pictures, judged.picture, (stored) =>
-    db.transaction().execute(async (trx) => {
-      await judgeQuota(trx, userId, stored, null, quota);
-      const created = await insertEntry(trx, {
-        user_id: userId,
-        type: judged.type,
-        date: judged.date,
-        note: judged.note,
-        weight: judged.weight,
-        bmi: bmiFor(body, judged.weight),
-        tag: judged.tag,
-        image_path: stored?.image ?? null,
-        thumb_path: stored?.thumb ?? null,
-        image_bytes: stored?.bytes ?? null,
-        created_at: now,
-        updated_at: now,
-      });
-      if (created.type === 'weight') await afterWeighInChange(trx, userId, created.id, null, [created.date]);
-      return created;
-    }),
+    stored || judged.type === 'weight'
+      ? db.transaction().execute((trx) => write(trx, stored))
+      : write(db, stored),
   );
 }
 

@@ -49,8 +49,59 @@ export async function listEntries(
   return range ? entriesBetween(db, userId, ...range) : allEntries(db, userId);
 }
 
+// Every new entry, one shape: each column given, null where the entry has nothing.
+const insertEntryRow = compiled(
+  (
+    db,
+    userId: number,
+    type: string,
+    date: string,
+    note: string | null,
+    weight: number | null,
+    bmi: number | null,
+    tag: string | null,
+    imagePath: string | null,
+    thumbPath: string | null,
+    imageBytes: number | null,
+    createdAt: string,
+    updatedAt: string,
+  ) =>
+    db
+      .insertInto('entries')
+      .values({
+        user_id: userId,
+        type,
+        date,
+        note,
+        weight,
+        bmi,
+        tag,
+        image_path: imagePath,
+        thumb_path: thumbPath,
+        image_bytes: imageBytes,
+        created_at: createdAt,
+        updated_at: updatedAt,
+      })
+      .returningAll(),
+);
+
 export async function insertEntry(db: Db, values: NewEntry): Promise<EntryRow> {
-  return db.insertInto('entries').values(values).returningAll().executeTakeFirstOrThrow();
+  const [row] = await insertEntryRow(
+    db,
+    values.user_id,
+    values.type,
+    values.date,
+    values.note ?? null,
+    values.weight ?? null,
+    values.bmi ?? null,
+    values.tag ?? null,
+    values.image_path ?? null,
+    values.thumb_path ?? null,
+    values.image_bytes ?? null,
+    values.created_at,
+    values.updated_at,
+  );
+  return row;
 }
 
 /** Inserts many rows; SQLite caps the bound values of one statement, so they go in slices. */
