@@ -218,7 +218,8 @@ describe('fasts', () => {
       ['2026-02-01 00:00:00', false],
     ] as const;
     for (const [start] of cases) {
-      await addFast({ started_at: start, completed_at: addMinutes(start, 600), current: false });
+      // One second long: the first two starts are a second apart, and fasts may not overlap.
+      await addFast({ started_at: start, completed_at: addMinutes(start, 1 / 60), current: false });
     }
     await addFast({ started_at: hoursAgo(2), current: true });
     const listed = await ownerCall({
