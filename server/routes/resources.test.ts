@@ -500,6 +500,14 @@ describe('rating', () => {
       .executeTakeFirstOrThrow();
     expect(row).toMatchObject({ user_id: owner.id, rating: 3, issue: 'More charts' });
     expect(row.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    const logged = await t.app.db
+      .selectFrom('activity_log')
+      .select('description')
+      .where('user_id', '=', owner.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    // On the prompt's own scale of four stars.
+    expect(logged.description).toBe(`${owner.email} rated the app 3 of 4`);
     expect(
       (await ownerCall({ method: 'POST', url: '/api/rating', payload: { rating: 1, issue: null } }))
         .statusCode,

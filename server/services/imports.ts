@@ -9,7 +9,7 @@ import { bmiFor } from '../domain/bmi.ts';
 import { claimedSpan, splitOverlapping } from '../domain/fastOverlap.ts';
 import { splitDuplicates } from '../domain/importRows.ts';
 import { nowTimestamp } from '../domain/time.ts';
-import type { Body } from '../domain/units.ts';
+import { toKilograms, type Body } from '../domain/units.ts';
 import { logActivity } from './activity.ts';
 import { figuresForSpans, refreshFastFigures } from './fastFigures.ts';
 import { nextTurn, slices } from '../workers/turns.ts';
@@ -63,6 +63,8 @@ export async function importWeighIns(
       type: 'weight',
       date: row.date,
       weight: row.weight,
+      weight_kg: toKilograms(row.weight, body.units),
+      weight_units: body.units ?? 'metric',
       bmi: bmiFor(body, row.weight),
       created_at: now,
       updated_at: now,
