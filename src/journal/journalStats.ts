@@ -4,7 +4,8 @@
 // first.
 import type { Entry, Fast } from '@/core/records';
 import { getCaloriesBurned } from '@/time/stats';
-import { time, type LocalTime } from '@/time/time';
+import dayjs from 'dayjs';
+import { time } from '@/time/time';
 import type { ChartPoint } from './chartPoint';
 
 export interface StatsInput {
@@ -33,25 +34,52 @@ export function bmrSeries(fasts: Fast[]): ChartPoint[] {
   return [...fasts].reverse().map((fast) => ({ t: local(fast.completed_at), y: Number(fast.bmr) }));
 }
 
-/** Completed fasts plus the running one up to the store clock. */
-export function totalTimeFasted({ fasts, current, now }: StatsInput): string {
-  const starts: LocalTime[] = fasts.map((fast) => local(fast.started_at));
-  const ends: LocalTime[] = fasts.map((fast) => local(fast.completed_at));
-  if (current) {
-    starts.push(local(current.started_at));
-    ends.push(now);
+/** A span of fasting in local time, with the BMR of the fast it belongs to. */
+interface FastedSpan {
+  start: number;
+  end: number;
+  bmr: Fast['bmr'];
+}
+
+/**
+ * The completed fasts plus the running one up to the store clock, as spans that
+ * do not overlap: fasts may not overlap, but rows stored before that rule may,
+ * and time two of them share counts once (for the one that started first).
+ */
+function fastedSpans({ fasts, current, now }: StatsInput): FastedSpan[] {
+  const spans: FastedSpan[] = fasts.map((fast) => ({
+    start: dayjs(local(fast.started_at)).valueOf(),
+    end: dayjs(local(fast.completed_at)).valueOf(),
+    bmr: fast.bmr,
+  }));
+  if (current)
+    spans.push({ start: dayjs(local(current.started_at)).valueOf(), end: now.getTime(), bmr: current.bmr });
+  const ordered = spans.filter((span) => span.end > span.start).sort((a, b) => a.start - b.start);
+  const apart: FastedSpan[] = [];
+  let reached = Number.NEGATIVE_INFINITY;
+  for (const span of ordered) {
+    const start = Math.max(span.start, reached);
+    if (span.end > start) apart.push({ ...span, start });
+    reached = Math.max(reached, span.end);
   }
-  return time.duration(starts, ends);
+  return apart;
+}
+
+/** Completed fasts plus the running one up to the store clock, shared time counted once. */
+export function totalTimeFasted(input: StatsInput): string {
+  const spans = fastedSpans(input);
+  return time.duration(
+    spans.map((span) => span.start),
+    spans.map((span) => span.end),
+  );
 }
 
 const readCalories = (text: string): number => Number.parseInt(text.replace(/,/g, ''), 10) || 0;
 
-export function totalCaloriesBurned({ fasts, current, now }: StatsInput): string {
+export function totalCaloriesBurned(input: StatsInput): string {
   let sum = 0;
-  for (const fast of fasts) {
-    sum += readCalories(getCaloriesBurned(fast.bmr, local(fast.started_at), local(fast.completed_at)));
-  }
-  if (current) sum += readCalories(getCaloriesBurned(current.bmr, local(current.started_at), now));
+  for (const span of fastedSpans(input))
+    sum += readCalories(getCaloriesBurned(span.bmr, span.start, span.end));
   return sum.toLocaleString('en-US');
 }
 
