@@ -1,13 +1,15 @@
 // Imports of weigh-ins and completed fasts: all rows or none, rows equal to a
-// record the user already has are skipped.
+// record the user already has are skipped, and so are fasts that would overlap
+// another fast (domain/fastOverlap.ts).
 import type { Db } from '../storage/db.ts';
 import { insertEntries, latestWeighIn, weighInKeys } from '../storage/repositories/entries.ts';
 import { fastIdsMeeting, fastTimesOf, insertFasts } from '../storage/repositories/fasts.ts';
 import { setCurrentWeight } from '../storage/repositories/profiles.ts';
 import { bmiFor } from '../domain/bmi.ts';
+import { claimedSpan, splitOverlapping } from '../domain/fastOverlap.ts';
 import { splitDuplicates } from '../domain/importRows.ts';
 import { nowTimestamp } from '../domain/time.ts';
-import type { Body } from '../domain/units.ts';
+import { toKilograms, type Body } from '../domain/units.ts';
 import { logActivity } from './activity.ts';
 import { figuresForSpans, refreshFastFigures } from './fastFigures.ts';
 import { nextTurn, slices } from '../workers/turns.ts';
@@ -34,7 +36,10 @@ export interface Importer {
 
 export interface ImportResult {
   created: number;
+  /** Rows equal to a record the user already has (or to an earlier row). */
   skipped: number;
+  /** Fasts left out because they overlap another fast (or an earlier-starting row); fasts only. */
+  overlapping?: number;
 }
 
 export async function importWeighIns(
@@ -58,6 +63,8 @@ export async function importWeighIns(
       type: 'weight',
       date: row.date,
       weight: row.weight,
+      weight_kg: toKilograms(row.weight, body.units),
+      weight_units: body.units ?? 'metric',
       bmi: bmiFor(body, row.weight),
       created_at: now,
       updated_at: now,
@@ -84,15 +91,19 @@ export async function importFasts(
   user: Importer,
   rows: { started_at: string; completed_at: string }[],
 ): Promise<ImportResult> {
-  const existing = await fastTimesOf(db, user.id);
-  await nextTurn();
   const key = (row: { started_at: string; completed_at: string | null }) =>
     `${row.started_at}|${row.completed_at}`;
-  const { fresh, skipped } = splitDuplicates(rows, existing.map(key), key);
-
-  await db.transaction().execute(async (trx) => {
-    if (fresh.length === 0) return;
+  // Read inside the transaction: a fast saved meanwhile cannot slip between the check and the write.
+  return db.transaction().execute(async (trx) => {
+    const existing = await fastTimesOf(trx, user.id);
+    await nextTurn();
+    const { fresh: unseen, skipped } = splitDuplicates(rows, existing.map(key), key);
     const now = nowTimestamp();
+    const { kept: fresh, overlapping } = splitOverlapping(
+      unseen.map((row) => ({ ...row, from: row.started_at, to: row.completed_at })),
+      existing.map((fast) => claimedSpan(fast, now)),
+    );
+    if (fresh.length === 0) return { created: 0, skipped, overlapping };
     const figures = await figuresForSpans(
       trx,
       user.id,
@@ -112,6 +123,6 @@ export async function importFasts(
       userId: user.id,
       description: `${user.email} imported ${fresh.length} fasts`,
     });
+    return { created: fresh.length, skipped, overlapping };
   });
-  return { created: fresh.length, skipped };
 }
