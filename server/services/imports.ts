@@ -1,9 +1,10 @@
 // Imports of weigh-ins and completed fasts: all rows or none, rows equal to a
-// record the user already has are skipped.
+// record the user already has are skipped, also when the same file comes twice at once.
 import type { Db } from '../storage/db.ts';
 import { insertEntries, latestWeighIn, weighInKeys } from '../storage/repositories/entries.ts';
 import { fastIdsMeeting, fastTimesOf, insertFasts } from '../storage/repositories/fasts.ts';
 import { setCurrentWeight } from '../storage/repositories/profiles.ts';
+import { lockUser } from '../storage/repositories/users.ts';
 import { bmiFor } from '../domain/bmi.ts';
 import { splitDuplicates } from '../domain/importRows.ts';
 import { nowTimestamp } from '../domain/time.ts';
@@ -43,14 +44,16 @@ export async function importWeighIns(
   body: Body,
   rows: { date: string; weight: number }[],
 ): Promise<ImportResult> {
-  const existing = await weighInKeys(db, user.id);
-  // Reading and comparing every record the user has are each a piece of work of their own.
-  await nextTurn();
   const key = (row: { date: string; weight: number | null }) => `${row.date}|${row.weight}`;
-  const { fresh, skipped } = splitDuplicates(rows, existing.map(key), key);
-
-  await db.transaction().execute(async (trx) => {
-    if (fresh.length === 0) return;
+  return db.transaction().execute(async (trx) => {
+    // What the user already has is read with their row held: the same file sent
+    // twice at once is judged against the first copy, once that has committed.
+    await lockUser(trx, user.id);
+    const existing = await weighInKeys(trx, user.id);
+    // Reading and comparing every record the user has are each a piece of work of their own.
+    await nextTurn();
+    const { fresh, skipped } = splitDuplicates(rows, existing.map(key), key);
+    if (fresh.length === 0) return { created: 0, skipped };
     const now = nowTimestamp();
     const before = await latestWeighIn(trx, user.id);
     const values = fresh.map((row) => ({
@@ -75,8 +78,8 @@ export async function importWeighIns(
       userId: user.id,
       description: `${user.email} imported ${fresh.length} weigh-ins`,
     });
+    return { created: fresh.length, skipped };
   });
-  return { created: fresh.length, skipped };
 }
 
 export async function importFasts(
@@ -84,14 +87,14 @@ export async function importFasts(
   user: Importer,
   rows: { started_at: string; completed_at: string }[],
 ): Promise<ImportResult> {
-  const existing = await fastTimesOf(db, user.id);
-  await nextTurn();
   const key = (row: { started_at: string; completed_at: string | null }) =>
     `${row.started_at}|${row.completed_at}`;
-  const { fresh, skipped } = splitDuplicates(rows, existing.map(key), key);
-
-  await db.transaction().execute(async (trx) => {
-    if (fresh.length === 0) return;
+  return db.transaction().execute(async (trx) => {
+    await lockUser(trx, user.id);
+    const existing = await fastTimesOf(trx, user.id);
+    await nextTurn();
+    const { fresh, skipped } = splitDuplicates(rows, existing.map(key), key);
+    if (fresh.length === 0) return { created: 0, skipped };
     const now = nowTimestamp();
     const figures = await figuresForSpans(
       trx,
@@ -112,6 +115,6 @@ export async function importFasts(
       userId: user.id,
       description: `${user.email} imported ${fresh.length} fasts`,
     });
+    return { created: fresh.length, skipped };
   });
-  return { created: fresh.length, skipped };
 }
