@@ -91,6 +91,8 @@ export async function changeUser(db: Db, staff: Staff, id: number, change: UserC
   // before: another change may have committed in between.
   await db.transaction().execute(async (trx) => {
     const admins = await lockActiveAdmins(trx);
+    // The session was read before the lock: an admin demoted in between no longer grants roles.
+    if (change.role !== undefined && !admins.includes(staff.id)) throw forbidden();
     const target = await lockUser(trx, id);
     if (!target) throw notFound();
     const roles = parseRoles(target.roles);
