@@ -60,7 +60,7 @@ const DEACTIVATED = 'This account has been deactivated.';
 export default async function accessRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
 
-  app.post('/register', { preHandler: attemptLimit(app, 'register') }, async (request, reply) => {
+  app.post('/register', attemptLimit(app, 'register'), async (request, reply) => {
     const body = validate(registration, trimEmail(request.body));
     const address = normalEmail(body.email);
     const userId = await register(db, address, body.password);
@@ -95,7 +95,7 @@ export default async function accessRoutes(app: FastifyInstance): Promise<void> 
     return { data: null };
   });
 
-  app.post('/password/email', { preHandler: attemptLimit(app, 'password/email') }, async (request) => {
+  app.post('/password/email', attemptLimit(app, 'password/email'), async (request) => {
     const body = validate(resetRequest, trimEmail(request.body));
     await requestPasswordReset(db, app.mailer, app.config.publicUrl, normalEmail(body.email));
     return {
@@ -103,7 +103,7 @@ export default async function accessRoutes(app: FastifyInstance): Promise<void> 
     };
   });
 
-  app.post('/password/reset', { preHandler: attemptLimit(app, 'password/reset') }, async (request) => {
+  app.post('/password/reset', attemptLimit(app, 'password/reset'), async (request) => {
     const body = validate(reset, trimEmail(request.body));
     await resetPassword(db, normalEmail(body.email), body.token, body.password);
     return { data: { message: 'Your password has been reset.' } };
