@@ -10,8 +10,27 @@ import { computeFastFigures } from './fastFigures.ts';
 
 const ALREADY_RUNNING = 'You already have a fast in progress. Complete it before starting another.';
 
-/** Adds a fast (no `id`) or changes the user's fast `id`. */
-export async function saveFast(db: Db, userId: number, times: FastTimes, id?: number): Promise<FastRow> {
+/**
+ * The goal a fast ran towards: the running fast's `completed_at`, kept from the
+ * row as it was when the fast ends, and left as it is by later changes.
+ */
+export function goalOf(
+  times: FastTimes,
+  existing: Pick<FastRow, 'current' | 'completed_at' | 'goal_at'> | null,
+) {
+  if (times.current) return times.completed_at;
+  if (existing?.current === 1) return existing.completed_at;
+  return existing?.goal_at ?? null;
+}
+
+/** Adds a fast (no `id`) or changes the user's fast `id`, as it stood in `existing`. */
+export async function saveFast(
+  db: Db,
+  userId: number,
+  times: FastTimes,
+  id?: number,
+  existing: FastRow | null = null,
+): Promise<FastRow> {
   if (times.current) {
     const running = await runningFastOf(db, userId);
     if (running && running.id !== id) throw new ValidationError({ root: [ALREADY_RUNNING] });
@@ -21,6 +40,7 @@ export async function saveFast(db: Db, userId: number, times: FastTimes, id?: nu
     started_at: times.started_at,
     completed_at: times.completed_at,
     current: times.current ? 1 : 0,
+    goal_at: goalOf(times, existing),
   };
   const figures = await computeFastFigures(db, values);
   const now = nowTimestamp();

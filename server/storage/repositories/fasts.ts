@@ -14,6 +14,7 @@ export const FAST_RECORD_COLUMNS = [
   'current',
   'bmr',
   'weight_lost',
+  'goal_at',
 ] as const;
 export type FastRecordRow = Pick<FastRow, (typeof FAST_RECORD_COLUMNS)[number]>;
 
@@ -105,7 +106,7 @@ export async function insertFasts(db: Db, rows: NewFast[], slice = 50): Promise<
 /** Everything saveFast writes of a fast. */
 export type FastChange = Pick<
   FastRow,
-  'user_id' | 'started_at' | 'completed_at' | 'current' | 'bmr' | 'weight_lost' | 'updated_at'
+  'user_id' | 'started_at' | 'completed_at' | 'current' | 'bmr' | 'weight_lost' | 'goal_at' | 'updated_at'
 >;
 
 const saveOwn = compiled(
@@ -118,6 +119,7 @@ const saveOwn = compiled(
     current: number,
     bmr: number,
     weightLost: number,
+    goal: string | null,
     updated: string,
   ) =>
     db
@@ -128,6 +130,7 @@ const saveOwn = compiled(
         current,
         bmr,
         weight_lost: weightLost,
+        goal_at: goal,
         updated_at: updated,
       })
       .where('id', '=', id)
@@ -142,7 +145,7 @@ export async function updateOwnFast(
   id: number,
   change: FastChange,
 ): Promise<FastRow | undefined> {
-  const { started_at, completed_at, current, bmr, weight_lost, updated_at } = change;
+  const { started_at, completed_at, current, bmr, weight_lost, goal_at, updated_at } = change;
   const [row] = await saveOwn(
     db,
     userId,
@@ -152,6 +155,7 @@ export async function updateOwnFast(
     current,
     bmr,
     weight_lost,
+    goal_at,
     updated_at,
   );
   return row;
@@ -201,6 +205,23 @@ export async function fastIdsMeeting(db: Db, userId: number, from: string, to: s
     return query.orderBy('started_at').orderBy('id').limit(rowLimit(size)).execute();
   });
   return rows.map((row) => row.id);
+}
+
+/** Start, end and state of the user's fasts whose span may meet `from`..`to`. */
+export async function fastsMeeting(db: Db, userId: number, from: string, to: string) {
+  return inPages<Pick<FastRow, 'id' | 'started_at' | 'completed_at' | 'current'>>((last, size) => {
+    let query = db
+      .selectFrom('fasts')
+      .select(['id', 'started_at', 'completed_at', 'current'])
+      .where('user_id', '=', userId)
+      .where('started_at', '<=', to)
+      .where((eb) => eb.or([eb('current', '=', 1), eb('completed_at', '>=', from)]));
+    if (last)
+      query = query.where((eb) =>
+        eb(eb.refTuple('started_at', 'id'), '>', eb.tuple(last.started_at, last.id)),
+      );
+    return query.orderBy('started_at').orderBy('id').limit(rowLimit(size)).execute();
+  });
 }
 
 export async function runningFastIds(db: Db, userId: number): Promise<number[]> {
