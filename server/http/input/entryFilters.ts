@@ -2,7 +2,7 @@
 // commas), `filter[tag]` (one of the tag texts) and `filter[q]` (words to find
 // in notes), beside the range of dateRange.ts.
 import { z } from 'zod';
-import { ENTRY_TYPES, TAGS } from '../../domain/entryKinds.ts';
+import { ENTRY_TYPES, TAGS } from '../../../shared/entryKinds.ts';
 import { queryWords } from '../../domain/searchText.ts';
 import { dateRangeFilter } from './dateRange.ts';
 
