@@ -26,6 +26,7 @@ import * as rateLimits from './migrations/004_rate_limits.ts';
 import { migrationSchemaOf, postgresDialect } from './dialect.ts';
 import * as pictureBytes from './migrations/005_picture_bytes.ts';
 import * as weightKilograms from './migrations/006_weight_kilograms.ts';
+import * as searchAndGoals from './migrations/009_search_and_goals.ts';
 
 export type Db = Kysely<Database>;
 export type { Database } from './schema.ts';
@@ -38,6 +39,7 @@ const migrations: Record<string, Migration> = {
   '004_rate_limits': rateLimits,
   '005_picture_bytes': pictureBytes,
   '006_weight_kilograms': weightKilograms,
+  '009_search_and_goals': searchAndGoals,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -8,7 +8,8 @@ import type { Body } from '../../domain/units.ts';
 export type ProfileChange = Pick<
   ProfileRow,
   'units' | 'age' | 'sex' | 'current_weight' | 'centimeters' | 'feet' | 'inches' | 'updated_at'
->;
+> &
+  Partial<Pick<ProfileRow, 'goal_weight'>>;
 
 /** Whether the profile with this id is the user's own. */
 export async function ownsProfile(db: Db, userId: number, id: number): Promise<boolean> {
