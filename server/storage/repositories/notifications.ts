@@ -53,3 +53,14 @@ export async function insertNotifications(db: Db, rows: NewNotification[]): Prom
       .execute();
   }
 }
+
+/** Every notification the user keeps, read or not, oldest first. */
+export async function notificationsForExport(db: Db, userId: number) {
+  return db
+    .selectFrom('notifications')
+    .select(['title', 'message', 'body', 'read_at', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
