@@ -4,7 +4,7 @@
 // single write (notes sanitised, dates not in the future, weights within the
 // profile's bounds) are applied again when a download is restored.
 import { z } from 'zod';
-import { ENTRY_TYPES, TAGS } from '../../domain/entryKinds.ts';
+import { ENTRY_TYPES, TAGS } from '../../../shared/entryKinds.ts';
 import { SETTING_FLAGS } from '../../domain/settingFlags.ts';
 
 /** Bumped when a field changes meaning or goes; new optional fields keep the number. */

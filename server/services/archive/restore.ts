@@ -5,16 +5,17 @@
 // anywhere leaves the account as it was.
 import type { Db } from '../../storage/db.ts';
 import type { PictureStore } from '../../storage/pictures.ts';
-import { insertEntries, pictureUsage } from '../../storage/repositories/entries.ts';
-import { insertFasts } from '../../storage/repositories/fasts.ts';
-import { insertNotifications } from '../../storage/repositories/notifications.ts';
-import { profileOf } from '../../storage/repositories/profiles.ts';
+import { entryContentsOf, insertEntries, pictureUsage } from '../../storage/repositories/entries.ts';
+import { fastSpansOf, insertFasts } from '../../storage/repositories/fasts.ts';
+import { insertNotifications, notificationKeysOf } from '../../storage/repositories/notifications.ts';
+import { profileOf, replaceProfile } from '../../storage/repositories/profiles.ts';
+import { replaceSettings } from '../../storage/repositories/settings.ts';
 import type { NewEntry } from '../../storage/schema.ts';
 import { judgeTimes } from '../../domain/fastTimes.ts';
 import { addMinutes, nowTimestamp } from '../../domain/time.ts';
 import { CLOCK_TOLERANCE_MINUTES } from '../../domain/fastTimes.ts';
 import { maxWeight } from '../../domain/weightBounds.ts';
-import { SETTING_FLAGS } from '../../domain/settingFlags.ts';
+import { SETTING_FLAGS, type SettingFlag } from '../../domain/settingFlags.ts';
 import { ValidationError, type FieldErrors } from '../../http/errors.ts';
 import { sanitizeRichText, stripMarkup } from '../../security/sanitize.ts';
 import { logActivity } from '../activity.ts';
@@ -99,12 +100,8 @@ function judgeRecords(document: ArchiveDocument, units: string | null): ArchiveD
   const latest = addMinutes(nowTimestamp(), CLOCK_TOLERANCE_MINUTES);
   const fail = (field: string, message: string) => (errors[field] ??= []).push(message);
   document.fasts.forEach((fast, i) => {
-    try {
-      judgeTimes(fast);
-    } catch (error) {
-      if (!(error instanceof ValidationError) || !error.errors) throw error;
-      for (const [field, messages] of Object.entries(error.errors)) fail(`fasts.${i}.${field}`, messages[0]);
-    }
+    for (const [field, messages] of Object.entries(judgeTimes(fast) ?? {}))
+      fail(`fasts.${i}.${field}`, messages[0]);
   });
   if (document.fasts.filter((fast) => fast.current).length > 1)
     fail('fasts', 'At most one fast can be running.');
@@ -181,17 +178,9 @@ async function planRestore(db: Db, userId: number, archive: OpenedArchive): Prom
   const document = judgeRecords(judged, units);
 
   const [fastRows, entryRows, noticeRows] = await Promise.all([
-    db
-      .selectFrom('fasts')
-      .select(['started_at', 'completed_at', 'current'])
-      .where('user_id', '=', userId)
-      .execute(),
-    db
-      .selectFrom('entries')
-      .select(['type', 'date', 'note', 'weight', 'tag'])
-      .where('user_id', '=', userId)
-      .execute(),
-    db.selectFrom('notifications').select(['title', 'created_at']).where('user_id', '=', userId).execute(),
+    fastSpansOf(db, userId),
+    entryContentsOf(db, userId),
+    notificationKeysOf(db, userId),
   ]);
   const fasts = sortRestoredFasts(
     fastRows.map((row) => ({ ...row, current: row.current === 1 })),
@@ -318,18 +307,10 @@ export async function applyRestore(
       }
       const { profile, settings } = plan.document;
       if (plan.preview.takes_profile && profile) {
-        await trx
-          .updateTable('profiles')
-          .set({ ...profile, updated_at: now })
-          .where('user_id', '=', user.id)
-          .execute();
+        await replaceProfile(trx, user.id, profile, now);
         if (settings) {
           const flags = Object.fromEntries(SETTING_FLAGS.map((flag) => [flag, settings[flag] ? 1 : 0]));
-          await trx
-            .updateTable('settings')
-            .set({ ...flags, updated_at: now })
-            .where('user_id', '=', user.id)
-            .execute();
+          await replaceSettings(trx, user.id, flags as Record<SettingFlag, number>, now);
         }
       }
       await insertFasts(

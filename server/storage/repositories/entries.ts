@@ -183,3 +183,12 @@ export async function pictureUsage(db: Db, userId: number): Promise<{ count: num
     .executeTakeFirstOrThrow();
   return { count: Number(row.count), bytes: Number(row.bytes ?? 0) };
 }
+
+/** What tells the user's entries apart from a restore's: kind, date and content. */
+export async function entryContentsOf(db: Db, userId: number) {
+  return db
+    .selectFrom('entries')
+    .select(['type', 'date', 'note', 'weight', 'tag'])
+    .where('user_id', '=', userId)
+    .execute();
+}

@@ -64,3 +64,11 @@ export async function notificationsForExport(db: Db, userId: number) {
     .orderBy('id')
     .execute();
 }
+
+export async function notificationKeysOf(db: Db, userId: number) {
+  return db
+    .selectFrom('notifications')
+    .select(['title', 'created_at'])
+    .where('user_id', '=', userId)
+    .execute();
+}
