@@ -44,6 +44,7 @@ import entriesRoutes from './routes/entries.ts';
 import pictureRoutes from './routes/pictures.ts';
 import importRoutes from './routes/import.ts';
 import exportRoutes from './routes/export.ts';
+import restoreRoutes from './routes/restore.ts';
 import accountRoutes from './routes/account.ts';
 import fastRoutes from './routes/fasts.ts';
 import healthRoutes from './routes/health.ts';
@@ -77,6 +78,7 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(entriesRoutes);
   await app.register(importRoutes);
   await app.register(exportRoutes);
+  await app.register(restoreRoutes);
   await app.register(accountRoutes);
   await app.register(staffFigureRoutes);
   await app.register(staffUserRoutes);

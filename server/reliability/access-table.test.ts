@@ -113,6 +113,20 @@ const profileId = async (owner: TestUser) =>
 const settingsId = async (owner: TestUser) =>
   (await as(t.app, owner)({ url: '/api/user' })).json().data.settings.id;
 
+/** orvella.json alone, holding nothing: a restore that any account may make. */
+const emptyDownload = {
+  headers: { 'content-type': 'application/octet-stream' },
+  payload: JSON.stringify({
+    format_version: 1,
+    exported_at: '2026-01-01 00:00:00',
+    profile: null,
+    settings: null,
+    fasts: [],
+    entries: [],
+    notifications: [],
+  }),
+};
+
 const TABLE: Record<string, Row> = {
   'GET /api/health': { request: () => ({ url: '/api/health' }), expect: everyone(200) },
   'POST /api/register': {
@@ -257,6 +271,15 @@ const TABLE: Record<string, Row> = {
     expect: anyUser(201),
   },
   'GET /api/export': { request: () => ({ url: '/api/export' }), expect: anyUser(200) },
+  'GET /api/export/archive': { request: () => ({ url: '/api/export/archive' }), expect: anyUser(200) },
+  'POST /api/import/archive/preview': {
+    request: () => ({ url: '/api/import/archive/preview', ...emptyDownload }),
+    expect: anyUser(200),
+  },
+  'POST /api/import/archive': {
+    request: () => ({ url: '/api/import/archive', ...emptyDownload }),
+    expect: anyUser(200),
+  },
   'GET /api/admin/stats': { request: () => ({ url: '/api/admin/stats' }), expect: staffOnly(200) },
   'GET /api/admin/users': { request: () => ({ url: '/api/admin/users' }), expect: staffOnly(200) },
   'GET /api/admin/users/:id': {

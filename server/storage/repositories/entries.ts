@@ -297,3 +297,12 @@ export async function uncountedPictures(db: Db, size: number) {
 export async function setPictureBytes(db: Db, id: number, bytes: number): Promise<void> {
   await db.updateTable('entries').set({ image_bytes: bytes }).where('id', '=', id).execute();
 }
+
+/** What tells the user's entries apart from a restore's: kind, date and content. */
+export async function entryContentsOf(db: Db, userId: number) {
+  return db
+    .selectFrom('entries')
+    .select(['type', 'date', 'note', 'weight', 'tag'])
+    .where('user_id', '=', userId)
+    .execute();
+}

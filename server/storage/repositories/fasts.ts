@@ -273,3 +273,12 @@ export async function fastsForExport(db: Db, userId: number) {
     .orderBy('id', 'desc')
     .execute();
 }
+
+/** Start, end and running flag of every fast of the user, to tell a restore's repeated and overlapping fasts. */
+export async function fastSpansOf(db: Db, userId: number) {
+  return db
+    .selectFrom('fasts')
+    .select(['started_at', 'completed_at', 'current'])
+    .where('user_id', '=', userId)
+    .execute();
+}

@@ -75,3 +75,17 @@ export async function setCurrentWeight(db: Db, userId: number, weight: number, n
     .where('user_id', '=', userId)
     .execute();
 }
+
+/** Sets every body field of the user's profile at once (a restore into a new account). */
+export async function replaceProfile(
+  db: Db,
+  userId: number,
+  values: Omit<ProfileChange, 'updated_at'>,
+  now: string,
+) {
+  await db
+    .updateTable('profiles')
+    .set({ ...values, updated_at: now })
+    .where('user_id', '=', userId)
+    .execute();
+}
