@@ -5,7 +5,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database, Db } from './db.ts';
 import { resetIdSequences } from './dialect.ts';
 
-/** Parents before the rows that point at them. Limit windows are not copied: they run out by themselves. */
+/** Parents before the rows that point at them. Limit windows and sign-ins in progress are not copied: they run out by themselves. */
 export const COPIED_TABLES = [
   'users',
   'tokens',
@@ -17,6 +17,11 @@ export const COPIED_TABLES = [
   'notifications',
   'ratings',
   'activity_log',
+  'api_tokens',
+  'two_factor',
+  'recovery_codes',
+  'passkeys',
+  'identities',
 ] as const satisfies readonly (keyof Database)[];
 
 type Table = (typeof COPIED_TABLES)[number];

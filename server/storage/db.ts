@@ -24,6 +24,7 @@ import * as statsCounters from './migrations/003_stats_counters.ts';
 import * as rateLimits from './migrations/004_rate_limits.ts';
 import { migrationSchemaOf, postgresDialect } from './dialect.ts';
 import * as pictureBytes from './migrations/005_picture_bytes.ts';
+import * as signInMethods from './migrations/011_sign_in_methods.ts';
 
 export type Db = Kysely<Database>;
 export type { Database } from './schema.ts';
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   '003_stats_counters': statsCounters,
   '004_rate_limits': rateLimits,
   '005_picture_bytes': pictureBytes,
+  '011_sign_in_methods': signInMethods,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -227,8 +229,39 @@ export function runAtOnce(db: Db, sql: string, parameters: readonly unknown[]): 
  * PostgreSQL at `databaseUrl` when given, else the SQLite file in `dataDir`;
  * there reads repeated between writes are answered from memory unless `keepReadAnswers` is false.
  */
+export interface PoolStats {
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
+/** Connection counts of each PostgreSQL database's pool, for the metrics. */
+const poolStatsOf = new WeakMap<Db, () => PoolStats>();
+
+/** The pool's connections: PostgreSQL's pool, or SQLite's one connection. */
+export function poolStats(db: Db): PoolStats {
+  return poolStatsOf.get(db)?.() ?? { total: 1, idle: 0, waiting: 0 };
+}
+
+/** Whether every migration this build knows has been applied. */
+export async function migrationsApplied(db: Db): Promise<boolean> {
+  const migrationTableSchema = await migrationSchemaOf(db);
+  const migrator = new Migrator({ db, provider, migrationTableName: 'migrations', migrationTableSchema });
+  const known = await migrator.getMigrations();
+  return known.every((migration) => migration.executedAt !== undefined);
+}
+
 export function openDatabase(dataDir: string, databaseUrl?: string, keepReadAnswers = true): Db {
-  if (databaseUrl) return new Kysely<Database>({ dialect: postgresDialect(databaseUrl) });
+  if (databaseUrl) {
+    let stats = (): PoolStats => ({ total: 0, idle: 0, waiting: 0 });
+    const db = new Kysely<Database>({
+      dialect: postgresDialect(databaseUrl, (pool) => {
+        stats = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
+      }),
+    });
+    poolStatsOf.set(db, () => stats());
+    return db;
+  }
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(databaseFile(dataDir));
   sqlite.pragma('journal_mode = WAL');
