@@ -9,7 +9,7 @@ import {
   findUserById,
   setRolesAndActive,
 } from '../storage/repositories/users.ts';
-import { ENTRY_TYPES } from '../domain/entryKinds.ts';
+import { ENTRY_TYPES } from '../../shared/entryKinds.ts';
 import { periodStarts, startOfDay } from '../domain/periods.ts';
 import { isAdmin, parseRoles, rolesWith, type StaffRole } from '../domain/roles.ts';
 import { nowTimestamp, toTimestamp } from '../domain/time.ts';
