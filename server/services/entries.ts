@@ -10,6 +10,7 @@ import {
   latestWeighIn,
   updateOwnEntry,
 } from '../storage/repositories/entries.ts';
+import { lockUser } from '../storage/repositories/users.ts';
 import type { EntryRow } from '../storage/schema.ts';
 import { bmiFor } from '../domain/bmi.ts';
 import { nowTimestamp } from '../domain/time.ts';
@@ -63,7 +64,8 @@ const megabytes = (bytes: number) => Math.round(bytes / 1024 / 1024);
 
 /**
  * Refuses a new picture that would take the user past the quota. Run inside the
- * write's transaction, so two uploads at once cannot both take the last place.
+ * write's transaction with the user's row held, so two uploads at once cannot
+ * both take the last place: the second counts after the first has committed.
  */
 async function judgeQuota(
   trx: Db,
@@ -73,6 +75,7 @@ async function judgeQuota(
   quota: PictureQuota,
 ): Promise<void> {
   if (!stored) return;
+  await lockUser(trx, userId);
   const usage = await pictureUsage(trx, userId);
   const count = usage.count + (replaced?.image_path ? 0 : 1);
   const bytes = usage.bytes - (replaced?.image_bytes ?? 0) + stored.bytes;
@@ -136,6 +139,8 @@ export async function changeEntry(
   let replaced: EntryRow | undefined;
   const row = await withPicture(pictures, judged.picture, (stored) =>
     db.transaction().execute(async (trx) => {
+      // Held before the row is read, so that the picture it replaces is the one counted.
+      if (stored) await lockUser(trx, userId);
       const current = await findOwnEntry(trx, userId, existing.id);
       if (!current) throw notFound();
       replaced = current;

@@ -1,10 +1,11 @@
 // Imports of weigh-ins and completed fasts: all rows or none, rows equal to a
-// record the user already has are skipped, and so are fasts that would overlap
-// another fast (domain/fastOverlap.ts).
+// record the user already has are skipped, also when the same file comes twice at once,
+// and so are fasts that would overlap another fast (domain/fastOverlap.ts).
 import type { Db } from '../storage/db.ts';
 import { insertEntries, latestWeighIn, weighInKeys } from '../storage/repositories/entries.ts';
 import { fastIdsMeeting, fastTimesOf, insertFasts } from '../storage/repositories/fasts.ts';
 import { setCurrentWeight } from '../storage/repositories/profiles.ts';
+import { lockUser } from '../storage/repositories/users.ts';
 import { bmiFor } from '../domain/bmi.ts';
 import { claimedSpan, splitOverlapping } from '../domain/fastOverlap.ts';
 import { splitDuplicates } from '../domain/importRows.ts';
@@ -48,14 +49,16 @@ export async function importWeighIns(
   body: Body,
   rows: { date: string; weight: number }[],
 ): Promise<ImportResult> {
-  const existing = await weighInKeys(db, user.id);
-  // Reading and comparing every record the user has are each a piece of work of their own.
-  await nextTurn();
   const key = (row: { date: string; weight: number | null }) => `${row.date}|${row.weight}`;
-  const { fresh, skipped } = splitDuplicates(rows, existing.map(key), key);
-
-  await db.transaction().execute(async (trx) => {
-    if (fresh.length === 0) return;
+  return db.transaction().execute(async (trx) => {
+    // What the user already has is read with their row held: the same file sent
+    // twice at once is judged against the first copy, once that has committed.
+    await lockUser(trx, user.id);
+    const existing = await weighInKeys(trx, user.id);
+    // Reading and comparing every record the user has are each a piece of work of their own.
+    await nextTurn();
+    const { fresh, skipped } = splitDuplicates(rows, existing.map(key), key);
+    if (fresh.length === 0) return { created: 0, skipped };
     const now = nowTimestamp();
     const before = await latestWeighIn(trx, user.id);
     const values = fresh.map((row) => ({
@@ -82,8 +85,8 @@ export async function importWeighIns(
       userId: user.id,
       description: `${user.email} imported ${fresh.length} weigh-ins`,
     });
+    return { created: fresh.length, skipped };
   });
-  return { created: fresh.length, skipped };
 }
 
 export async function importFasts(
@@ -93,8 +96,10 @@ export async function importFasts(
 ): Promise<ImportResult> {
   const key = (row: { started_at: string; completed_at: string | null }) =>
     `${row.started_at}|${row.completed_at}`;
-  // Read inside the transaction: a fast saved meanwhile cannot slip between the check and the write.
+  // Read inside the transaction, under the user's lock: a fast saved meanwhile (or the
+  // same file sent twice at once) cannot slip between the check and the write.
   return db.transaction().execute(async (trx) => {
+    await lockUser(trx, user.id);
     const existing = await fastTimesOf(trx, user.id);
     await nextTurn();
     const { fresh: unseen, skipped } = splitDuplicates(rows, existing.map(key), key);
