@@ -7,6 +7,7 @@ import { getCaloriesBurned } from '@/time/stats';
 import dayjs from 'dayjs';
 import { time } from '@/time/time';
 import type { ChartPoint } from './chartPoint';
+import { apartSpans, type Span } from './fastedSpans';
 
 export interface StatsInput {
   fasts: Fast[];
@@ -34,35 +35,22 @@ export function bmrSeries(fasts: Fast[]): ChartPoint[] {
   return [...fasts].reverse().map((fast) => ({ t: local(fast.completed_at), y: Number(fast.bmr) }));
 }
 
-/** A span of fasting in local time, with the BMR of the fast it belongs to. */
-interface FastedSpan {
-  start: number;
-  end: number;
+/** A span of fasting, with the BMR of the fast it belongs to. */
+interface FastedSpan extends Span {
   bmr: Fast['bmr'];
 }
 
-/**
- * The completed fasts plus the running one up to the store clock, as spans that
- * do not overlap: fasts may not overlap, but rows stored before that rule may,
- * and time two of them share counts once (for the one that started first).
- */
+/** The completed fasts plus the running one up to the store clock, as spans that do not overlap. */
 function fastedSpans({ fasts, current, now }: StatsInput): FastedSpan[] {
   const spans: FastedSpan[] = fasts.map((fast) => ({
     start: dayjs(local(fast.started_at)).valueOf(),
     end: dayjs(local(fast.completed_at)).valueOf(),
     bmr: fast.bmr,
   }));
-  if (current)
+  if (current) {
     spans.push({ start: dayjs(local(current.started_at)).valueOf(), end: now.getTime(), bmr: current.bmr });
-  const ordered = spans.filter((span) => span.end > span.start).sort((a, b) => a.start - b.start);
-  const apart: FastedSpan[] = [];
-  let reached = Number.NEGATIVE_INFINITY;
-  for (const span of ordered) {
-    const start = Math.max(span.start, reached);
-    if (span.end > start) apart.push({ ...span, start });
-    reached = Math.max(reached, span.end);
   }
-  return apart;
+  return apartSpans(spans);
 }
 
 /** Completed fasts plus the running one up to the store clock, shared time counted once. */
