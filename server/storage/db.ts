@@ -25,6 +25,7 @@ import * as statsCounters from './migrations/003_stats_counters.ts';
 import * as rateLimits from './migrations/004_rate_limits.ts';
 import { migrationSchemaOf, postgresDialect } from './dialect.ts';
 import * as pictureBytes from './migrations/005_picture_bytes.ts';
+import * as counterSlots from './migrations/007_counter_slots.ts';
 
 export type Db = Kysely<Database>;
 export type { Database } from './schema.ts';
@@ -36,6 +37,7 @@ const migrations: Record<string, Migration> = {
   '003_stats_counters': statsCounters,
   '004_rate_limits': rateLimits,
   '005_picture_bytes': pictureBytes,
+  '007_counter_slots': counterSlots,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
