@@ -30,6 +30,7 @@ import { limitStoreOption } from './http/tableLimitStore.ts';
 import { createMailer, type Mailer } from './services/mail.ts';
 import { picturesDir } from './services/images.ts';
 import { localPictureStore, type PictureStore } from './storage/pictures.ts';
+import { s3PictureStore } from './storage/s3Pictures.ts';
 import { createWorkerPool, type WorkerPool } from './workers/pool.ts';
 import { resolveAppSecret } from './security/secret.ts';
 import { collectRoutes } from './http/routeList.ts';
@@ -37,7 +38,7 @@ import { proxyTrustFor } from './http/proxyTrust.ts';
 import { pinHttpsBehindProxy } from './http/strictTransport.ts';
 import { writeBudget } from './http/userLimits.ts';
 import { holdServiceLock } from './ops/serviceLock.ts';
-import { sweepOrphanPictures } from './services/pictureSweep.ts';
+import { SWEEP_MIN_AGE_MS, sweepOrphanPictures } from './services/pictureSweep.ts';
 import accessRoutes from './routes/access.ts';
 import entriesRoutes from './routes/entries.ts';
 import pictureRoutes from './routes/pictures.ts';
@@ -108,9 +109,13 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     appSecret: resolveAppSecret(config.dataDir, config.appSecret),
   };
   const db = openDatabase(config.dataDir, config.databaseUrl, config.keepReadAnswers ?? true);
+  const pictures = config.pictureStore
+    ? s3PictureStore(config.pictureStore)
+    : localPictureStore(picturesDir(config.dataDir));
   try {
     await migrate(db);
-    await sweepOrphanPictures(db, config.dataDir);
+    const sharedStore = config.pictureStore !== undefined || config.databaseUrl !== undefined;
+    await sweepOrphanPictures(db, pictures, sharedStore ? SWEEP_MIN_AGE_MS : 0);
   } catch (error) {
     await db.destroy();
     throw error;
@@ -122,7 +127,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   app.decorate('config', resolved);
   app.decorate('db', db);
   app.decorate('mailer', mailer);
-  app.decorate('pictures', localPictureStore(picturesDir(config.dataDir)));
+  app.decorate('pictures', pictures);
   app.decorate('workers', workers);
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
