@@ -56,9 +56,12 @@ async function write(
     });
     return { answer, table: 'entries' };
   }
+  // Fasts of one user may not overlap: each n has a minute of its own, two minutes
+  // apart, so that the clock moving on during the run cannot bring two together.
+  const fastAgo = 60 + 2 * n;
   const answer = await call(base, 'POST', '/api/fasts', {
     token: session.token,
-    json: { started_at: serviceTime(minutesAgo + 30), completed_at: serviceTime(minutesAgo), current: false },
+    json: { started_at: serviceTime(fastAgo + 1), completed_at: serviceTime(fastAgo), current: false },
   });
   return { answer, table: 'fasts' };
 }
@@ -141,7 +144,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadFigures> {
     const elapsed = (Date.now() - started) / 1000;
     await service.stop('SIGTERM');
 
-    const db = openDatabase(dataDir, database?.url, false);
+    const db = openDatabase(dataDir, database?.url);
     let found = 0;
     try {
       for (const table of ['entries', 'fasts'] as const) {

@@ -14,7 +14,7 @@ import { lockUser } from '../storage/repositories/users.ts';
 import type { EntryRow } from '../storage/schema.ts';
 import { bmiFor } from '../domain/bmi.ts';
 import { nowTimestamp } from '../domain/time.ts';
-import type { Body } from '../domain/units.ts';
+import { toKilograms, type Body } from '../domain/units.ts';
 import { PICTURE_QUOTA_DEFAULTS } from '../config.ts';
 import { ValidationError, notFound } from '../http/errors.ts';
 import type { JudgedEntry } from '../http/input/entry.ts';
@@ -53,6 +53,12 @@ export interface PictureQuota {
   count: number;
   bytes: number;
 }
+
+/** The kilograms kept beside a weight entered in the profile's units. */
+const kilogramsOf = (weight: number | null, body: Body) =>
+  weight === null
+    ? { weight_kg: null, weight_units: null }
+    : { weight_kg: toKilograms(weight, body.units), weight_units: body.units ?? 'metric' };
 
 const megabytes = (bytes: number) => Math.round(bytes / 1024 / 1024);
 
@@ -103,6 +109,7 @@ export async function createEntry(
         date: judged.date,
         note: judged.note,
         weight: judged.weight,
+        ...kilogramsOf(judged.weight, body),
         bmi: bmiFor(body, judged.weight),
         tag: judged.tag,
         image_path: stored?.image ?? null,
@@ -143,6 +150,10 @@ export async function changeEntry(
         date: judged.date,
         note: judged.note,
         weight: judged.weight,
+        // An unchanged weight keeps its kilograms, which may be finer than the shown number.
+        ...(judged.weight !== null && judged.weight === current.weight && current.weight_kg !== null
+          ? { weight_kg: current.weight_kg, weight_units: current.weight_units }
+          : kilogramsOf(judged.weight, body)),
         bmi: bmiFor(body, judged.weight),
         tag: judged.tag,
         image_path: stored ? stored.image : judged.picture === 'keep' ? current.image_path : null,

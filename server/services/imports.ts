@@ -1,14 +1,16 @@
 // Imports of weigh-ins and completed fasts: all rows or none, rows equal to a
-// record the user already has are skipped, also when the same file comes twice at once.
+// record the user already has are skipped, also when the same file comes twice at once,
+// and so are fasts that would overlap another fast (domain/fastOverlap.ts).
 import type { Db } from '../storage/db.ts';
 import { insertEntries, latestWeighIn, weighInKeys } from '../storage/repositories/entries.ts';
 import { fastIdsMeeting, fastTimesOf, insertFasts } from '../storage/repositories/fasts.ts';
 import { setCurrentWeight } from '../storage/repositories/profiles.ts';
 import { lockUser } from '../storage/repositories/users.ts';
 import { bmiFor } from '../domain/bmi.ts';
+import { claimedSpan, splitOverlapping } from '../domain/fastOverlap.ts';
 import { splitDuplicates } from '../domain/importRows.ts';
 import { nowTimestamp } from '../domain/time.ts';
-import type { Body } from '../domain/units.ts';
+import { toKilograms, type Body } from '../domain/units.ts';
 import { logActivity } from './activity.ts';
 import { figuresForSpans, refreshFastFigures } from './fastFigures.ts';
 import { nextTurn, slices } from '../workers/turns.ts';
@@ -35,7 +37,10 @@ export interface Importer {
 
 export interface ImportResult {
   created: number;
+  /** Rows equal to a record the user already has (or to an earlier row). */
   skipped: number;
+  /** Fasts left out because they overlap another fast (or an earlier-starting row); fasts only. */
+  overlapping?: number;
 }
 
 export async function importWeighIns(
@@ -61,6 +66,8 @@ export async function importWeighIns(
       type: 'weight',
       date: row.date,
       weight: row.weight,
+      weight_kg: toKilograms(row.weight, body.units),
+      weight_units: body.units ?? 'metric',
       bmi: bmiFor(body, row.weight),
       created_at: now,
       updated_at: now,
@@ -89,13 +96,19 @@ export async function importFasts(
 ): Promise<ImportResult> {
   const key = (row: { started_at: string; completed_at: string | null }) =>
     `${row.started_at}|${row.completed_at}`;
+  // Read inside the transaction, under the user's lock: a fast saved meanwhile (or the
+  // same file sent twice at once) cannot slip between the check and the write.
   return db.transaction().execute(async (trx) => {
     await lockUser(trx, user.id);
     const existing = await fastTimesOf(trx, user.id);
     await nextTurn();
-    const { fresh, skipped } = splitDuplicates(rows, existing.map(key), key);
-    if (fresh.length === 0) return { created: 0, skipped };
+    const { fresh: unseen, skipped } = splitDuplicates(rows, existing.map(key), key);
     const now = nowTimestamp();
+    const { kept: fresh, overlapping } = splitOverlapping(
+      unseen.map((row) => ({ ...row, from: row.started_at, to: row.completed_at })),
+      existing.map((fast) => claimedSpan(fast, now)),
+    );
+    if (fresh.length === 0) return { created: 0, skipped, overlapping };
     const figures = await figuresForSpans(
       trx,
       user.id,
@@ -115,6 +128,6 @@ export async function importFasts(
       userId: user.id,
       description: `${user.email} imported ${fresh.length} fasts`,
     });
-    return { created: fresh.length, skipped };
+    return { created: fresh.length, skipped, overlapping };
   });
 }

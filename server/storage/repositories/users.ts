@@ -164,7 +164,3 @@ export async function searchUsers(db: Db, search: UserSearch) {
     })),
   };
 }
-
-export async function deleteUser(db: Db, id: number): Promise<void> {
-  await db.deleteFrom('users').where('id', '=', id).execute();
-}
