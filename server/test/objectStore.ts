@@ -19,6 +19,9 @@ export interface ObjectStore {
 
 const CREDENTIALS = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' };
 
+// The SDK warns once per process that its later versions will need Node 22; the README says so.
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+
 export async function startObjectStore(bucket = 'orvella-pictures'): Promise<ObjectStore> {
   const directory = mkdtempSync(join(tmpdir(), 'orvella-s3-'));
   const server = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory });
