@@ -29,9 +29,8 @@ import { installMetrics, type Metrics } from './http/metrics.ts';
 import { useSecurityHeaders } from './http/securityHeaders.ts';
 import { limitStoreOption } from './http/tableLimitStore.ts';
 import { createMailer, type Mailer } from './services/mail.ts';
-import { picturesDir } from './services/images.ts';
-import { localPictureStore, type PictureStore } from './storage/pictures.ts';
-import { s3PictureStore } from './storage/s3Pictures.ts';
+import type { PictureStore } from './storage/pictures.ts';
+import { pictureStoreFor } from './storage/pictureStore.ts';
 import { createWorkerPool, type WorkerPool } from './workers/pool.ts';
 import { resolveAppSecret } from './security/secret.ts';
 import { collectRoutes } from './http/routeList.ts';
@@ -117,9 +116,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     appSecret: resolveAppSecret(config.dataDir, config.appSecret),
   };
   const db = openDatabase(config.dataDir, config.databaseUrl);
-  const pictures = config.pictureStore
-    ? s3PictureStore(config.pictureStore)
-    : localPictureStore(picturesDir(config.dataDir));
+  const pictures = pictureStoreFor(config);
   try {
     await migrate(db);
     const sharedStore = config.pictureStore !== undefined || config.databaseUrl !== undefined;
