@@ -1,6 +1,7 @@
 // Pictures in an S3-compatible object store: the real SDK against a real local
 // server (s3rver), through the routes users call, on whichever database the run uses.
 import sharp from 'sharp';
+import yauzl from 'yauzl';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parsePictureStore } from '../config.ts';
 import { SWEEP_MIN_AGE_MS, sweepOrphanPictures } from '../services/pictureSweep.ts';
@@ -44,6 +45,29 @@ async function upload(user: TestUser, picture: Buffer) {
   return answer.json().data as { id: number; image: string; image_thumb: string };
 }
 
+/** The files of a zip by name. */
+function unzip(zip: Buffer): Promise<Map<string, Buffer>> {
+  const files = new Map<string, Buffer>();
+  return new Promise((resolve, reject) => {
+    yauzl.fromBuffer(zip, { lazyEntries: true }, (error, opened) => {
+      if (error) return reject(error);
+      opened.on('entry', (entry: yauzl.Entry) =>
+        opened.openReadStream(entry, (failure, stream) => {
+          if (failure) return reject(failure);
+          const chunks: Buffer[] = [];
+          stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+          stream.on('end', () => {
+            files.set(entry.fileName, Buffer.concat(chunks));
+            opened.readEntry();
+          });
+        }),
+      );
+      opened.on('end', () => resolve(files));
+      opened.readEntry();
+    });
+  });
+}
+
 const keyOf = (address: string) => `journal/pictures/${new URL(address).pathname.split('/').pop()}`;
 
 describe('an object store behind PICTURE_STORE', () => {
@@ -67,6 +91,18 @@ describe('an object store behind PICTURE_STORE', () => {
     );
     expect(await store.keys('journal/pictures/')).not.toContain(keyOf(entry.image));
     expect((await t.app.inject({ method: 'GET', url: entry.image })).statusCode).toBe(404);
+  });
+
+  it('streams the pictures from the store into the downloaded archive, byte for byte', async () => {
+    const user = await signUp(t.app);
+    const entry = await upload(user, await png(60));
+    const answer = await as(t.app, user)({ url: '/api/export/archive' });
+    expect([answer.statusCode, answer.headers['content-type']]).toEqual([200, 'application/zip']);
+    const files = await unzip(answer.rawPayload);
+    const served = await t.app.inject({ method: 'GET', url: entry.image });
+    const name = keyOf(entry.image).split('/').pop()!;
+    const kept = [...files].find(([path]) => path.startsWith('pictures/') && path.endsWith(name));
+    expect(kept?.[1].equals(served.rawPayload)).toBe(true);
   });
 
   it('removes every picture object of an account deleted by its owner, and no one else’s', async () => {
