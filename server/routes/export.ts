@@ -6,7 +6,7 @@ import { authenticate, currentUser } from '../http/auth.ts';
 import { perUserLimit } from '../http/userLimits.ts';
 import { logActivity } from '../services/activity.ts';
 import { buildAccountArchive } from '../services/archive/exportArchive.ts';
-import { mailExport } from '../services/export.ts';
+import { mailExport, type ExportRequest } from '../services/export.ts';
 
 export default async function exportRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', authenticate);
@@ -14,7 +14,8 @@ export default async function exportRoutes(app: FastifyInstance): Promise<void> 
 
   app.get('/export', { preHandler: exportBudget }, async (request) => {
     const user = currentUser(request);
-    await mailExport(app.db, app.mailer, app.workers, app.config, user);
+    const build = (request: ExportRequest) => app.workers.run('accountExport', request);
+    await mailExport(app.db, app.mailer, build, app.config, user);
     return { data: { message: `Your export has been sent to ${user.email}.` } };
   });
 

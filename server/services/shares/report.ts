@@ -3,7 +3,7 @@
 import type { Db } from '../../storage/db.ts';
 import { listEntries } from '../../storage/repositories/entries.ts';
 import { listFasts } from '../../storage/repositories/fasts.ts';
-import { unitsOf } from '../../storage/repositories/profiles.ts';
+import { bodyOf } from '../../storage/repositories/profiles.ts';
 import type { ShareRow } from '../../storage/schema.ts';
 import { sanitizeRichText } from '../../security/sanitize.ts';
 import { signPictureAddress } from '../images.ts';
@@ -65,7 +65,7 @@ export async function readSharedReport(
     from: toLocal(share.starts_at, offset).slice(0, 10),
     to: toLocal(share.ends_at, offset).slice(0, 10),
   };
-  const units = await unitsOf(db, share.user_id);
+  const { units } = await bodyOf(db, share.user_id);
   const report: SharedReport = {
     range,
     expires_at: share.expires_at,
@@ -104,7 +104,7 @@ export async function readSharedReport(
 
   const wantsEntries = includes.weight || includes.tags || includes.notes || includes.pictures;
   if (!wantsEntries) return report;
-  const entries = (await listEntries(db, share.user_id, span)).reverse();
+  const entries = (await listEntries(db, share.user_id, { range: span })).reverse();
   const local = (date: string) => toLocal(date, offset);
 
   if (includes.weight) {

@@ -8,7 +8,8 @@ import type { Body } from '../../domain/units.ts';
 export type ProfileChange = Pick<
   ProfileRow,
   'units' | 'age' | 'sex' | 'current_weight' | 'centimeters' | 'feet' | 'inches' | 'updated_at'
->;
+> &
+  Partial<Pick<ProfileRow, 'goal_weight'>>;
 
 /** Whether the profile with this id is the user's own. */
 export async function ownsProfile(db: Db, userId: number, id: number): Promise<boolean> {
@@ -65,15 +66,6 @@ const bmrProfile = compiled((db, userId: number) =>
 export async function bmrProfileOf(db: Db, userId: number): Promise<BmrProfile | null> {
   const [profile] = await bmrProfile(db, userId);
   return profile ?? null;
-}
-
-export async function unitsOf(db: Db, userId: number): Promise<string | null> {
-  const row = await db
-    .selectFrom('profiles')
-    .select('units')
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row?.units ?? null;
 }
 
 export async function setCurrentWeight(db: Db, userId: number, weight: number, now: string): Promise<void> {
