@@ -46,6 +46,7 @@ import pictureRoutes from './routes/pictures.ts';
 import importRoutes from './routes/import.ts';
 import exportRoutes from './routes/export.ts';
 import restoreRoutes from './routes/restore.ts';
+import shareRoutes, { sharedPageRoutes } from './routes/shares.ts';
 import accountRoutes from './routes/account.ts';
 import apiTokenRoutes from './routes/apiTokens.ts';
 import fastRoutes from './routes/fasts.ts';
@@ -83,6 +84,7 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(importRoutes);
   await app.register(exportRoutes);
   await app.register(restoreRoutes);
+  await app.register(shareRoutes);
   await app.register(accountRoutes);
   await app.register(apiTokenRoutes);
   await app.register(staffFigureRoutes);
@@ -194,6 +196,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
+
+  await app.register(sharedPageRoutes);
 
   if (config.clientDir && existsSync(join(config.clientDir, 'index.html'))) {
     await app.register(fastifyStatic, {
