@@ -46,6 +46,7 @@ import importRoutes from './routes/import.ts';
 import exportRoutes from './routes/export.ts';
 import accountRoutes from './routes/account.ts';
 import apiTokenRoutes from './routes/apiTokens.ts';
+import twoFactorRoutes from './routes/twoFactor.ts';
 import fastRoutes from './routes/fasts.ts';
 import healthRoutes from './routes/health.ts';
 import notificationRoutes from './routes/notifications.ts';
@@ -82,6 +83,7 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(exportRoutes);
   await app.register(accountRoutes);
   await app.register(apiTokenRoutes);
+  await app.register(twoFactorRoutes);
   await app.register(staffFigureRoutes);
   await app.register(staffUserRoutes);
   await app.register(profileRoutes);

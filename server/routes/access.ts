@@ -12,12 +12,18 @@ import { verifyAgainstNothing, verifyPassword } from '../security/passwords.ts';
 import { register, requestPasswordReset, resetPassword } from '../services/accounts.ts';
 import { logActivity } from '../services/activity.ts';
 import { issueSessionToken } from '../services/sessions.ts';
+import { checkSecondFactor } from '../services/signInFactor.ts';
 
 const email = z.email().max(255);
 // Bounded so that hashing cannot be made expensive with huge inputs.
 const newPassword = z.string().min(8).max(200);
 
-const credentials = z.object({ email: z.string().min(1).max(255), password: z.string().min(1).max(200) });
+const credentials = z.object({
+  email: z.string().min(1).max(255),
+  password: z.string().min(1).max(200),
+  // The one-time code or a recovery code, for an account with two-factor sign-in on.
+  code: z.string().max(20).optional(),
+});
 
 const confirmed = <T extends { password: string; password_confirmation: string }>(
   body: T,
@@ -75,6 +81,7 @@ export default async function accessRoutes(app: FastifyInstance): Promise<void> 
     if (!user || !matches) throw unauthenticated(BAD_CREDENTIALS);
     // Told only to someone who knows the password, so it reveals nothing to others.
     if (!user.active) throw unauthenticated(DEACTIVATED);
+    await checkSecondFactor(db, app.config.appSecret, user.id, body.code);
     const token = await issueSessionToken(db, user.id);
     await logActivity(db, { userId: user.id, description: `${user.email} signed in` });
     return { data: { token } };
