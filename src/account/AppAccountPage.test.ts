@@ -42,6 +42,7 @@ describe('AppAccountPage', () => {
       'Import Data',
       'Settings',
       'Profile',
+      'Two-factor sign-in',
       'API tokens',
       'Help & FAQ',
       'About',

@@ -138,6 +138,8 @@ export interface AccessForm {
   password_confirmation?: string;
   /** Password reset only. */
   token?: string;
+  /** Sign-in of an account with two-factor on: the one-time code or a recovery code. */
+  code?: string;
 }
 
 export interface RatingForm {
@@ -167,4 +169,15 @@ export interface ApiToken {
   /** Null for a token that does not expire. */
   expires_at: Timestamp | null;
   last_used_at: Timestamp | null;
+}
+
+export interface TwoFactorStatus {
+  enabled: boolean;
+  recovery_codes_left: number;
+}
+
+/** A new secret for an authenticator app: its otpauth:// address is what the QR code holds. */
+export interface TwoFactorSetup {
+  secret: string;
+  uri: string;
 }
