@@ -39,11 +39,13 @@ import { pinHttpsBehindProxy } from './http/strictTransport.ts';
 import { writeBudget } from './http/userLimits.ts';
 import { holdServiceLock } from './ops/serviceLock.ts';
 import { sweepOrphanPictures } from './services/pictureSweep.ts';
+import { recountPictureBytes } from './services/pictureBytes.ts';
 import accessRoutes from './routes/access.ts';
 import entriesRoutes from './routes/entries.ts';
 import pictureRoutes from './routes/pictures.ts';
 import importRoutes from './routes/import.ts';
 import exportRoutes from './routes/export.ts';
+import restoreRoutes from './routes/restore.ts';
 import accountRoutes from './routes/account.ts';
 import apiTokenRoutes from './routes/apiTokens.ts';
 import twoFactorRoutes from './routes/twoFactor.ts';
@@ -81,6 +83,7 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(entriesRoutes);
   await app.register(importRoutes);
   await app.register(exportRoutes);
+  await app.register(restoreRoutes);
   await app.register(accountRoutes);
   await app.register(apiTokenRoutes);
   await app.register(twoFactorRoutes);
@@ -114,10 +117,11 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     publicUrl: config.publicUrl.replace(/\/+$/, ''),
     appSecret: resolveAppSecret(config.dataDir, config.appSecret),
   };
-  const db = openDatabase(config.dataDir, config.databaseUrl, config.keepReadAnswers ?? true);
+  const db = openDatabase(config.dataDir, config.databaseUrl);
   try {
     await migrate(db);
     await sweepOrphanPictures(db, config.dataDir);
+    await recountPictureBytes(db, localPictureStore(picturesDir(config.dataDir)));
   } catch (error) {
     await db.destroy();
     throw error;

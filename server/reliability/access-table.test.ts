@@ -85,12 +85,17 @@ const tokens = {} as Record<'garbage' | 'revoked' | 'expired', string>;
 let sharedOwner: TestUser;
 let emails = 0;
 
-const fastBody = (owner: TestUser) => ({
-  user_id: owner.id,
-  started_at: '2026-01-01 08:00:00',
-  completed_at: '2026-01-02 08:00:00',
-  current: false,
-});
+// Each fast a day of its own: a user's fasts may not overlap, and the shared owner gets many.
+let fastDays = 0;
+const fastBody = (owner: TestUser) => {
+  const day = new Date(Date.UTC(2020, 0, 1) + 2 * 86_400_000 * fastDays++).toISOString().slice(0, 10);
+  return {
+    user_id: owner.id,
+    started_at: `${day} 08:00:00`,
+    completed_at: `${day} 20:00:00`,
+    current: false,
+  };
+};
 
 async function made(
   owner: TestUser,
@@ -157,6 +162,20 @@ const profileId = async (owner: TestUser) =>
   (await as(t.app, owner)({ url: '/api/user' })).json().data.profile.id;
 const settingsId = async (owner: TestUser) =>
   (await as(t.app, owner)({ url: '/api/user' })).json().data.settings.id;
+
+/** orvella.json alone, holding nothing: a restore that any account may make. */
+const emptyDownload = {
+  headers: { 'content-type': 'application/octet-stream' },
+  payload: JSON.stringify({
+    format_version: 1,
+    exported_at: '2026-01-01 00:00:00',
+    profile: null,
+    settings: null,
+    fasts: [],
+    entries: [],
+    notifications: [],
+  }),
+};
 
 const TABLE: Record<string, Row> = {
   'GET /api/health': { request: () => ({ url: '/api/health' }), expect: everyone(200) },
@@ -242,7 +261,7 @@ const TABLE: Record<string, Row> = {
   'PATCH /api/fasts/:id': {
     request: async (owner) => ({
       url: `/api/fasts/${await fastOf(owner)}`,
-      payload: { completed_at: '2026-01-02 09:00:00' },
+      payload: { current: false },
     }),
     expect: ownerOnly(200),
   },
@@ -327,6 +346,15 @@ const TABLE: Record<string, Row> = {
     expect: anyUser(201),
   },
   'GET /api/export': { request: () => ({ url: '/api/export' }), expect: anyUser(200) },
+  'GET /api/export/archive': { request: () => ({ url: '/api/export/archive' }), expect: anyUser(200) },
+  'POST /api/import/archive/preview': {
+    request: () => ({ url: '/api/import/archive/preview', ...emptyDownload }),
+    expect: anyUser(200),
+  },
+  'POST /api/import/archive': {
+    request: () => ({ url: '/api/import/archive', ...emptyDownload }),
+    expect: anyUser(200),
+  },
   'GET /api/admin/stats': { request: () => ({ url: '/api/admin/stats' }), expect: staffOnly(200) },
   'GET /api/admin/users': { request: () => ({ url: '/api/admin/users' }), expect: staffOnly(200) },
   'GET /api/admin/users/:id': {

@@ -4,6 +4,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database, Db } from './db.ts';
 import { resetIdSequences } from './dialect.ts';
+import { rebuildEntrySearch } from './repositories/entrySearch.ts';
 
 /** Parents before the rows that point at them. Limit windows and sign-ins in progress are not copied: they run out by themselves. */
 export const COPIED_TABLES = [
@@ -100,6 +101,8 @@ export async function copyDatabase(
       progress(table, copied);
     }
     await resetIdSequences(trx, COPIED_TABLES);
+    // The search index is made from the notes rather than copied: its form differs between the two.
+    await rebuildEntrySearch(trx);
   });
 }
 

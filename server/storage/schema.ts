@@ -43,6 +43,8 @@ export interface ProfilesTable {
   centimeters: number | null;
   feet: number | null;
   inches: number | null;
+  /** In the profile's units; null when the user set none. */
+  goal_weight: ColumnType<number | null, number | null | undefined, number | null>;
   created_at: string;
   updated_at: string;
 }
@@ -69,6 +71,8 @@ export interface FastsTable {
   current: number;
   bmr: ColumnType<number, number | undefined, number>;
   weight_lost: ColumnType<number, number | undefined, number>;
+  /** The goal the fast ran towards (the running fast's completed_at), kept when it ends. */
+  goal_at: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
   updated_at: string;
 }
@@ -80,7 +84,12 @@ export interface EntriesTable {
   type: string;
   date: string;
   note: string | null;
+  /** In the profile's units, as shown. */
   weight: number | null;
+  /** The same weight in kilograms at full precision, which a change of units converts from. */
+  weight_kg: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The units the weight was entered in: converting back to them gives the number as entered. */
+  weight_units: ColumnType<string | null, string | null | undefined, string | null>;
   bmi: number | null;
   tag: string | null;
   /** Stored picture file names (see images.ts), not addresses. */
