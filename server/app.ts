@@ -49,6 +49,8 @@ import restoreRoutes from './routes/restore.ts';
 import shareRoutes, { sharedPageRoutes } from './routes/shares.ts';
 import accountRoutes from './routes/account.ts';
 import apiTokenRoutes from './routes/apiTokens.ts';
+import twoFactorRoutes from './routes/twoFactor.ts';
+import singleSignOnRoutes from './routes/singleSignOn.ts';
 import fastRoutes from './routes/fasts.ts';
 import healthRoutes from './routes/health.ts';
 import notificationRoutes from './routes/notifications.ts';
@@ -87,6 +89,8 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(shareRoutes);
   await app.register(accountRoutes);
   await app.register(apiTokenRoutes);
+  await app.register(twoFactorRoutes);
+  await app.register(singleSignOnRoutes);
   await app.register(staffFigureRoutes);
   await app.register(staffUserRoutes);
   await app.register(profileRoutes);
