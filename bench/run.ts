@@ -6,6 +6,7 @@ import { journalRangeBenchmark } from './journalRange.ts';
 import { csvReadingBenchmark } from './csvReading.ts';
 import { firstScreenBenchmark } from './firstScreen.ts';
 import { heavyWorkBenchmark } from './heavyWork.ts';
+import { hotRowsBenchmark } from './hotRows.ts';
 import { lighthouseBenchmark } from './lighthouse.ts';
 import { mixedLoadBenchmark } from './mixedLoad.ts';
 import { postgresVsSqliteBenchmark } from './postgresVsSqlite.ts';
@@ -21,6 +22,7 @@ const benchmarks: [string, () => Promise<void>][] = [
   ['CSV reading', csvReadingBenchmark],
   ['lighthouse', lighthouseBenchmark],
   ['PostgreSQL against SQLite', postgresVsSqliteBenchmark],
+  ['counter rows under an import', hotRowsBenchmark],
   ['mixed load', mixedLoadBenchmark],
   ['service under load (one URL each, a diagnostic)', serviceBenchmark],
   ['heavy work', heavyWorkBenchmark],

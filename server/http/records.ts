@@ -1,5 +1,6 @@
 // The records as the client reads them: field names and types of the service contract.
 import type { FastRecordRow } from '../storage/repositories/fasts.ts';
+import type { FastPlace } from '../domain/fastPlace.ts';
 import type { EntryRow, NotificationRow, ProfileRow, SettingsRow } from '../storage/schema.ts';
 import { SETTING_FLAGS, type SettingFlag } from '../domain/settingFlags.ts';
 import { signPictureAddress } from '../services/images.ts';
@@ -16,6 +17,7 @@ export function profileRecord(row: ProfileRow) {
     centimeters: row.centimeters,
     feet: row.feet,
     inches: row.inches,
+    goal_weight: row.goal_weight,
   };
 }
 
@@ -37,6 +39,7 @@ export function fastRecord(row: FastRecordRow) {
     current: row.current === 1,
     bmr: row.bmr,
     weight_lost: row.weight_lost,
+    goal_at: row.goal_at,
   };
 }
 
@@ -59,7 +62,7 @@ export function userRecord(account: UserAccount) {
  * An entry with its pictures as signed addresses that run out. `publicUrl` makes
  * them absolute, so that they also work from the phone build's origin.
  */
-export function entryRecord(row: EntryRow, secret: string, publicUrl = '') {
+export function entryRecord(row: EntryRow & { place?: FastPlace | null }, secret: string, publicUrl = '') {
   return {
     id: row.id,
     user_id: row.user_id,
@@ -71,5 +74,8 @@ export function entryRecord(row: EntryRow, secret: string, publicUrl = '') {
     tag: row.tag,
     image: row.image_path ? publicUrl + signPictureAddress(secret, row.image_path) : null,
     image_thumb: row.thumb_path ? publicUrl + signPictureAddress(secret, row.thumb_path) : null,
+    fast_id: row.place?.fast_id ?? null,
+    fast_hour: row.place?.fast_hour ?? null,
+    fast_hours: row.place?.fast_hours ?? null,
   };
 }

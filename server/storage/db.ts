@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   Migrator,
   SqliteDialect,
@@ -24,6 +25,11 @@ import * as statsCounters from './migrations/003_stats_counters.ts';
 import * as rateLimits from './migrations/004_rate_limits.ts';
 import { migrationSchemaOf, postgresDialect } from './dialect.ts';
 import * as pictureBytes from './migrations/005_picture_bytes.ts';
+import * as shares from './migrations/010_shares.ts';
+import * as weightKilograms from './migrations/006_weight_kilograms.ts';
+import * as counterSlots from './migrations/007_counter_slots.ts';
+import * as searchAndGoals from './migrations/009_search_and_goals.ts';
+import * as signInMethods from './migrations/011_sign_in_methods.ts';
 
 export type Db = Kysely<Database>;
 export type { Database } from './schema.ts';
@@ -35,6 +41,11 @@ const migrations: Record<string, Migration> = {
   '003_stats_counters': statsCounters,
   '004_rate_limits': rateLimits,
   '005_picture_bytes': pictureBytes,
+  '006_weight_kilograms': weightKilograms,
+  '007_counter_slots': counterSlots,
+  '009_search_and_goals': searchAndGoals,
+  '010_shares': shares,
+  '011_sign_in_methods': signInMethods,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -166,6 +177,13 @@ class QueuedSqliteDriver extends SqliteDriver {
     await super.releaseConnection();
     this.#queue.unlock();
   }
+
+  // A transaction takes the write lock at its start: a plain BEGIN would let
+  // another connection to the file (a second process, an operator command) count
+  // the same rows in between, and fail one of the two at its first write.
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
 }
 
 class QueuedSqliteDialect extends SqliteDialect {
@@ -198,9 +216,40 @@ export function runAtOnce(db: Db, sql: string, parameters: readonly unknown[]): 
   return atOnce.get(db)?.(sql, parameters);
 }
 
+export interface PoolStats {
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
+/** Connection counts of each PostgreSQL database's pool, for the metrics. */
+const poolStatsOf = new WeakMap<Db, () => PoolStats>();
+
+/** The pool's connections: PostgreSQL's pool, or SQLite's one connection. */
+export function poolStats(db: Db): PoolStats {
+  return poolStatsOf.get(db)?.() ?? { total: 1, idle: 0, waiting: 0 };
+}
+
+/** Whether every migration this build knows has been applied. */
+export async function migrationsApplied(db: Db): Promise<boolean> {
+  const migrationTableSchema = await migrationSchemaOf(db);
+  const migrator = new Migrator({ db, provider, migrationTableName: 'migrations', migrationTableSchema });
+  const known = await migrator.getMigrations();
+  return known.every((migration) => migration.executedAt !== undefined);
+}
+
 /** PostgreSQL at `databaseUrl` when given, else the SQLite file in `dataDir`. */
 export function openDatabase(dataDir: string, databaseUrl?: string): Db {
-  if (databaseUrl) return new Kysely<Database>({ dialect: postgresDialect(databaseUrl) });
+  if (databaseUrl) {
+    let stats = (): PoolStats => ({ total: 0, idle: 0, waiting: 0 });
+    const db = new Kysely<Database>({
+      dialect: postgresDialect(databaseUrl, (pool) => {
+        stats = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
+      }),
+    });
+    poolStatsOf.set(db, () => stats());
+    return db;
+  }
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(databaseFile(dataDir));
   sqlite.pragma('journal_mode = WAL');
