@@ -46,8 +46,11 @@ import pictureRoutes from './routes/pictures.ts';
 import importRoutes from './routes/import.ts';
 import exportRoutes from './routes/export.ts';
 import restoreRoutes from './routes/restore.ts';
+import shareRoutes, { sharedPageRoutes } from './routes/shares.ts';
 import accountRoutes from './routes/account.ts';
 import apiTokenRoutes from './routes/apiTokens.ts';
+import twoFactorRoutes from './routes/twoFactor.ts';
+import singleSignOnRoutes from './routes/singleSignOn.ts';
 import fastRoutes from './routes/fasts.ts';
 import healthRoutes from './routes/health.ts';
 import notificationRoutes from './routes/notifications.ts';
@@ -83,8 +86,11 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(importRoutes);
   await app.register(exportRoutes);
   await app.register(restoreRoutes);
+  await app.register(shareRoutes);
   await app.register(accountRoutes);
   await app.register(apiTokenRoutes);
+  await app.register(twoFactorRoutes);
+  await app.register(singleSignOnRoutes);
   await app.register(staffFigureRoutes);
   await app.register(staffUserRoutes);
   await app.register(profileRoutes);
@@ -194,6 +200,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
+
+  await app.register(sharedPageRoutes);
 
   if (config.clientDir && existsSync(join(config.clientDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -44,6 +44,23 @@ export interface AppConfig {
   /** A listener of its own for GET /metrics, on `metricsHost` (127.0.0.1 by default). */
   metricsPort?: number;
   metricsHost?: string;
+  /** Sign-in through an OpenID Connect provider; absent, only passwords and passkeys. */
+  oidc?: OidcConfig;
+  /** False hides and refuses password sign-in, registration and password resets. */
+  passwordLogin?: boolean;
+}
+
+export interface OidcConfig {
+  issuer: string;
+  clientId: string;
+  clientSecret: string;
+  /** The button says "Sign in with <name>". */
+  name: string;
+  scopes: string;
+  /** A claim listing the user's groups or roles; with it, every sign-in sets the staff roles from it. */
+  roleClaim?: string;
+  adminValues: string[];
+  moderatorValues: string[];
 }
 
 export type TrustProxy = false | number | string;
@@ -174,6 +191,33 @@ export function loadConfig(env: Env = process.env): AppConfig {
     metricsPort:
       text(env.METRICS_PORT) === undefined ? undefined : portNumber('METRICS_PORT', env.METRICS_PORT),
     metricsHost: text(env.METRICS_HOST),
+    oidc: loadOidc(env),
+    passwordLogin: flag(env.PASSWORD_LOGIN, true),
+  };
+}
+
+const list = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+
+function loadOidc(env: Env): OidcConfig | undefined {
+  const issuer = text(env.OIDC_ISSUER);
+  if (issuer === undefined) return undefined;
+  const clientId = text(env.OIDC_CLIENT_ID);
+  const clientSecret = text(env.OIDC_CLIENT_SECRET);
+  if (!clientId || !clientSecret) throw new Error('OIDC_ISSUER needs OIDC_CLIENT_ID and OIDC_CLIENT_SECRET');
+  if (originOf(issuer) === null) throw new Error('OIDC_ISSUER must be an http(s) address');
+  return {
+    issuer,
+    clientId,
+    clientSecret,
+    name: text(env.OIDC_NAME) ?? 'single sign-on',
+    scopes: text(env.OIDC_SCOPES) ?? 'openid email profile',
+    roleClaim: text(env.OIDC_ROLE_CLAIM),
+    adminValues: list(env.OIDC_ADMIN_VALUES),
+    moderatorValues: list(env.OIDC_MODERATOR_VALUES),
   };
 }
 
