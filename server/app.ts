@@ -45,6 +45,7 @@ import importRoutes from './routes/import.ts';
 import exportRoutes from './routes/export.ts';
 import accountRoutes from './routes/account.ts';
 import fastRoutes from './routes/fasts.ts';
+import fastFigureRoutes from './routes/fastFigures.ts';
 import healthRoutes from './routes/health.ts';
 import notificationRoutes from './routes/notifications.ts';
 import profileRoutes from './routes/profiles.ts';
@@ -82,6 +83,7 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(profileRoutes);
   await app.register(settingsRoutes);
   await app.register(fastRoutes);
+  await app.register(fastFigureRoutes);
   await app.register(notificationRoutes);
   await app.register(ratingRoutes);
   await app.register(healthRoutes);

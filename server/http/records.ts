@@ -24,10 +24,14 @@ export function profileRecord(row: ProfileRow) {
 }
 
 export function settingsRecord(row: SettingsRow) {
-  const record: { id: number; user_id: number } & Record<SettingFlag, boolean> = {
+  type Numbers = { last_plan_hours: number | null; streak_minimum_hours: number; weekly_target: number | null };
+  const record = {
     id: row.id,
     user_id: row.user_id,
-  } as { id: number; user_id: number } & Record<SettingFlag, boolean>;
+    last_plan_hours: row.last_plan_hours,
+    streak_minimum_hours: row.streak_minimum_hours,
+    weekly_target: row.weekly_target,
+  } as { id: number; user_id: number } & Record<SettingFlag, boolean> & Numbers;
   for (const flag of SETTING_FLAGS) record[flag] = row[flag] === 1;
   return record;
 }

@@ -24,6 +24,7 @@ import * as statsCounters from './migrations/003_stats_counters.ts';
 import * as rateLimits from './migrations/004_rate_limits.ts';
 import { migrationSchemaOf, postgresDialect } from './dialect.ts';
 import * as pictureBytes from './migrations/005_picture_bytes.ts';
+import * as fastingPlans from './migrations/008_fasting_plans.ts';
 
 export type Db = Kysely<Database>;
 export type { Database } from './schema.ts';
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   '003_stats_counters': statsCounters,
   '004_rate_limits': rateLimits,
   '005_picture_bytes': pictureBytes,
+  '008_fasting_plans': fastingPlans,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
