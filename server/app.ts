@@ -38,6 +38,7 @@ import { pinHttpsBehindProxy } from './http/strictTransport.ts';
 import { writeBudget } from './http/userLimits.ts';
 import { holdServiceLock } from './ops/serviceLock.ts';
 import { sweepOrphanPictures } from './services/pictureSweep.ts';
+import { recountPictureBytes } from './services/pictureBytes.ts';
 import accessRoutes from './routes/access.ts';
 import entriesRoutes from './routes/entries.ts';
 import pictureRoutes from './routes/pictures.ts';
@@ -109,10 +110,11 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     publicUrl: config.publicUrl.replace(/\/+$/, ''),
     appSecret: resolveAppSecret(config.dataDir, config.appSecret),
   };
-  const db = openDatabase(config.dataDir, config.databaseUrl, config.keepReadAnswers ?? true);
+  const db = openDatabase(config.dataDir, config.databaseUrl);
   try {
     await migrate(db);
     await sweepOrphanPictures(db, config.dataDir);
+    await recountPictureBytes(db, localPictureStore(picturesDir(config.dataDir)));
   } catch (error) {
     await db.destroy();
     throw error;

@@ -7,11 +7,6 @@ export interface AppConfig {
   dataDir: string;
   /** A postgres:// address: the service keeps its tables there instead of in DATA_DIR's SQLite file. */
   databaseUrl?: string;
-  /**
-   * On SQLite, answer a read repeated between two writes from memory (on by
-   * default); off for measuring what the database itself costs.
-   */
-  keepReadAnswers?: boolean;
   /** The address users reach; e-mailed links start with it. */
   publicUrl: string;
   /** Signing secret; generated once into the data folder when not given. */

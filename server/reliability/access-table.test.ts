@@ -56,12 +56,17 @@ const tokens = {} as Record<'garbage' | 'revoked' | 'expired', string>;
 let sharedOwner: TestUser;
 let emails = 0;
 
-const fastBody = (owner: TestUser) => ({
-  user_id: owner.id,
-  started_at: '2026-01-01 08:00:00',
-  completed_at: '2026-01-02 08:00:00',
-  current: false,
-});
+// Each fast a day of its own: a user's fasts may not overlap, and the shared owner gets many.
+let fastDays = 0;
+const fastBody = (owner: TestUser) => {
+  const day = new Date(Date.UTC(2020, 0, 1) + 2 * 86_400_000 * fastDays++).toISOString().slice(0, 10);
+  return {
+    user_id: owner.id,
+    started_at: `${day} 08:00:00`,
+    completed_at: `${day} 20:00:00`,
+    current: false,
+  };
+};
 
 async function made(
   owner: TestUser,
@@ -171,7 +176,7 @@ const TABLE: Record<string, Row> = {
   'PATCH /api/fasts/:id': {
     request: async (owner) => ({
       url: `/api/fasts/${await fastOf(owner)}`,
-      payload: { completed_at: '2026-01-02 09:00:00' },
+      payload: { current: false },
     }),
     expect: ownerOnly(200),
   },

@@ -14,7 +14,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const user = currentUser(request);
     const parsed = idParams.safeParse(request.params);
     if (!parsed.success || parsed.data.id !== user.id) throw forbidden();
-    const pictures = await deleteAccount(app.db, user.id, user.roles);
+    const pictures = await deleteAccount(app.db, user.id);
     await removePictures(app.pictures, pictures);
     return { data: null };
   });

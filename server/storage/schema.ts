@@ -85,7 +85,12 @@ export interface EntriesTable {
   type: string;
   date: string;
   note: string | null;
+  /** In the profile's units, as shown. */
   weight: number | null;
+  /** The same weight in kilograms at full precision, which a change of units converts from. */
+  weight_kg: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The units the weight was entered in: converting back to them gives the number as entered. */
+  weight_units: ColumnType<string | null, string | null | undefined, string | null>;
   bmi: number | null;
   tag: string | null;
   /** Stored picture file names (see images.ts), not addresses. */

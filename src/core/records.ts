@@ -1,5 +1,6 @@
 // The records exchanged with the service, as it sends them. Field names are
 // the service's (snake_case); timestamps are UTC texts without a zone.
+import type { EntryType } from '../../shared/entryKinds';
 
 /** "YYYY-MM-DD HH:mm:ss" in UTC. */
 export type Timestamp = string;
@@ -96,7 +97,7 @@ export interface FastWrite {
   current: boolean;
 }
 
-export type EntryType = 'note' | 'weight' | 'tag' | 'image';
+export type { EntryType };
 
 export interface Entry {
   id: Id;

@@ -67,15 +67,6 @@ export async function bmrProfileOf(db: Db, userId: number): Promise<BmrProfile |
   return profile ?? null;
 }
 
-export async function unitsOf(db: Db, userId: number): Promise<string | null> {
-  const row = await db
-    .selectFrom('profiles')
-    .select('units')
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row?.units ?? null;
-}
-
 export async function setCurrentWeight(db: Db, userId: number, weight: number, now: string): Promise<void> {
   await db
     .updateTable('profiles')

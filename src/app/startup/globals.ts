@@ -1,6 +1,6 @@
 // What start-up installs on every component, for templates.
-import type { darkMode } from '../darkMode';
-import type { filters, isEmpty, varToLabel } from '../filters';
+import type { darkMode } from '@/core/darkMode';
+import type { filters, isEmpty, varToLabel } from '@/core/filters';
 import type { time } from '@/time/time';
 
 declare module 'vue' {

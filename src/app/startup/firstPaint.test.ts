@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { accessHeading } from '@/account/accessModes';
-import { authToken } from '../authToken';
+import { authToken } from '@/core/authToken';
 import { replaceStaticShell, SHELL_PAINT_WAIT_MS, STATIC_SHELL_ID, staticShellPainted } from './firstPaint';
 
 const indexHtml = readFileSync('index.html', 'utf8');

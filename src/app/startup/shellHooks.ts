@@ -1,7 +1,7 @@
 // Phone-shell hooks: hide the splash screen a little after device-ready and
 // let the hardware back button leave the app from the home screen only.
 import type { Router } from 'vue-router';
-import { device } from '../device';
+import { device } from '@/core/device';
 
 export const SPLASH_DELAY_MS = 2500;
 export const HOME_ROUTE = 'app-home-page';

@@ -3,7 +3,7 @@
 // Guards are installed by start-up (program guard first, then the session's role checks).
 import type { Component } from 'vue';
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router } from 'vue-router';
-import type { RouteAuth } from './session';
+import type { RouteAuth } from '@/core/session';
 
 type LazyComponent = () => Promise<Component>;
 

@@ -5,7 +5,7 @@
 // with the screen itself.
 import { nextTick } from 'vue';
 import type { Router } from 'vue-router';
-import { authToken } from '../authToken';
+import { authToken } from '@/core/authToken';
 
 const painted = new WeakMap<Router, Promise<void>>();
 

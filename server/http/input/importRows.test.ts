@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { HttpError, ValidationError } from '../http/errors.ts';
-import { judgeImportRows, MAX_IMPORT_ROWS, splitDuplicates } from './importRows.ts';
-import { validate } from '../http/validation.ts';
+import { MAX_IMPORT_ROWS, splitDuplicates } from '../../domain/importRows.ts';
+import { HttpError, ValidationError } from '../errors.ts';
+import { validate } from '../validation.ts';
+import { judgeImportRowsInSlices } from './importRows.ts';
 
 const row = z.object({
   date: z.string().regex(/^\d{4}-\d\d-\d\d$/, 'Bad date.'),
@@ -14,9 +15,9 @@ const judge = (value: unknown) => {
   return parsed;
 };
 
-function refusal(run: () => unknown): HttpError {
+async function refusal(run: () => Promise<unknown>): Promise<HttpError> {
   try {
-    run();
+    await run();
   } catch (error) {
     if (error instanceof HttpError) return error;
     throw error;
@@ -25,9 +26,9 @@ function refusal(run: () => unknown): HttpError {
 }
 
 describe('judging import rows', () => {
-  it('keys every fault by row index and field', () => {
-    const error = refusal(() =>
-      judgeImportRows(
+  it('keys every fault by row index and field', async () => {
+    const error = await refusal(() =>
+      judgeImportRowsInSlices(
         {
           data: [
             { date: '2024-01-01', weight: 80 },
@@ -57,18 +58,18 @@ describe('judging import rows', () => {
       { data: Array.from({ length: MAX_IMPORT_ROWS + 1 }, () => ({ date: '2024-01-01', weight: 1 })) },
       413,
     ],
-  ])('refuses %s under data', (_case, body, status) => {
-    const error = refusal(() => judgeImportRows(body, judge));
+  ])('refuses %s under data', async (_case, body, status) => {
+    const error = await refusal(() => judgeImportRowsInSlices(body, judge));
     expect(error.statusCode).toBe(status);
     expect(Object.keys(error.errors ?? {})).toEqual(['data']);
   });
 
-  it('passes good rows through in order', () => {
+  it('passes good rows through in order', async () => {
     const data = [
       { date: '2024-01-02', weight: 80 },
       { date: '2024-01-01', weight: 81 },
     ];
-    expect(judgeImportRows({ data }, judge)).toEqual(data);
+    expect(await judgeImportRowsInSlices({ data }, judge)).toEqual(data);
   });
 });
 

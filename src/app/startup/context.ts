@@ -1,8 +1,8 @@
 import type { Pinia } from 'pinia';
 import type { App } from 'vue';
 import type { Router } from 'vue-router';
-import type { ColourSet } from '../darkMode';
-import type { useRootStore } from '../store/root';
+import type { ColourSet } from '@/core/darkMode';
+import type { useRootStore } from '@/core/store/root';
 
 /** What every start-up step is given: the root view, the router and the store. */
 export interface StartupContext {

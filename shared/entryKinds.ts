@@ -3,4 +3,4 @@ export const ENTRY_TYPES = ['note', 'weight', 'tag', 'image'] as const;
 export type EntryType = (typeof ENTRY_TYPES)[number];
 
 // One list for the tag editor and the service that judges what it sends.
-export { TAGS } from '../../src/journal/tags.ts';
+export { TAGS } from './tags.ts';

@@ -4,16 +4,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { freshPinia } from '../../test/mount';
 import NotFoundPage from '@/site/404Page.vue';
-import { api } from './api';
-import { authToken } from './authToken';
-import { createWebDevice, setDevice } from './device';
-import { createDeviceDouble } from './deviceDouble';
-import { installProgramGuard, programGuard } from './guard';
-import { paths } from './paths';
-import type { User } from './records';
+import { api } from '@/core/api';
+import { authToken } from '@/core/authToken';
+import { createWebDevice, setDevice } from '@/core/device';
+import { createDeviceDouble } from '@/core/deviceDouble';
+import { installProgramGuard, programGuard } from '@/core/guard';
+import { paths } from '@/core/paths';
+import type { User } from '@/core/records';
 import { routes } from './router';
-import { session } from './session';
-import { useAuthStore, useRootStore } from './store';
+import { session } from '@/core/session';
+import { useAuthStore, useRootStore } from '@/core/store';
 
 type Who = 'visitor' | string[];
 
