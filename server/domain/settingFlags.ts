@@ -1,4 +1,4 @@
-// The flags a user's settings row holds (0/1 in the table, true/false on the wire).
+// The display flags a user's settings row holds (0/1 in the table, true/false on the wire).
 export const SETTING_FLAGS = [
   'display_time_in_hours',
   'display_time_as_military',
@@ -7,10 +7,12 @@ export const SETTING_FLAGS = [
   'hide_goal_fast_length',
   'hide_time_to_goal',
   'hide_percentage_to_goal',
-  'use_last_plan',
-  'hide_streak',
 ] as const;
 export type SettingFlag = (typeof SETTING_FLAGS)[number];
+
+/** The flags of plans and the streak, kept apart: the data archive's format carries the display flags alone. */
+export const PLAN_FLAGS = ['use_last_plan', 'hide_streak'] as const;
+export type PlanFlag = (typeof PLAN_FLAGS)[number];
 
 /** Bounds of the whole numbers beside the flags. */
 export const SETTING_NUMBERS = {

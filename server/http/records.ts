@@ -1,7 +1,8 @@
 // The records as the client reads them: field names and types of the service contract.
 import type { FastRecordRow } from '../storage/repositories/fasts.ts';
+import type { FastPlace } from '../domain/fastPlace.ts';
 import type { EntryRow, NotificationRow, ProfileRow, SettingsRow } from '../storage/schema.ts';
-import { SETTING_FLAGS, type SettingFlag } from '../domain/settingFlags.ts';
+import { PLAN_FLAGS, SETTING_FLAGS, type PlanFlag, type SettingFlag } from '../domain/settingFlags.ts';
 import { signPictureAddress } from '../services/images.ts';
 import type { UserAccount } from '../services/userAccount.ts';
 
@@ -16,19 +17,24 @@ export function profileRecord(row: ProfileRow) {
     centimeters: row.centimeters,
     feet: row.feet,
     inches: row.inches,
+    goal_weight: row.goal_weight,
   };
 }
 
 export function settingsRecord(row: SettingsRow) {
-  type Numbers = { last_plan_hours: number | null; streak_minimum_hours: number; weekly_target: number | null };
+  type Numbers = {
+    last_plan_hours: number | null;
+    streak_minimum_hours: number;
+    weekly_target: number | null;
+  };
   const record = {
     id: row.id,
     user_id: row.user_id,
     last_plan_hours: row.last_plan_hours,
     streak_minimum_hours: row.streak_minimum_hours,
     weekly_target: row.weekly_target,
-  } as { id: number; user_id: number } & Record<SettingFlag, boolean> & Numbers;
-  for (const flag of SETTING_FLAGS) record[flag] = row[flag] === 1;
+  } as { id: number; user_id: number } & Record<SettingFlag | PlanFlag, boolean> & Numbers;
+  for (const flag of [...SETTING_FLAGS, ...PLAN_FLAGS]) record[flag] = row[flag] === 1;
   return record;
 }
 
@@ -41,6 +47,7 @@ export function fastRecord(row: FastRecordRow) {
     current: row.current === 1,
     bmr: row.bmr,
     weight_lost: row.weight_lost,
+    goal_at: row.goal_at,
   };
 }
 
@@ -63,7 +70,7 @@ export function userRecord(account: UserAccount) {
  * An entry with its pictures as signed addresses that run out. `publicUrl` makes
  * them absolute, so that they also work from the phone build's origin.
  */
-export function entryRecord(row: EntryRow, secret: string, publicUrl = '') {
+export function entryRecord(row: EntryRow & { place?: FastPlace | null }, secret: string, publicUrl = '') {
   return {
     id: row.id,
     user_id: row.user_id,
@@ -75,5 +82,8 @@ export function entryRecord(row: EntryRow, secret: string, publicUrl = '') {
     tag: row.tag,
     image: row.image_path ? publicUrl + signPictureAddress(secret, row.image_path) : null,
     image_thumb: row.thumb_path ? publicUrl + signPictureAddress(secret, row.thumb_path) : null,
+    fast_id: row.place?.fast_id ?? null,
+    fast_hour: row.place?.fast_hour ?? null,
+    fast_hours: row.place?.fast_hours ?? null,
   };
 }

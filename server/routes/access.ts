@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { deleteSession } from '../storage/repositories/tokens.ts';
 import { findUserByEmail } from '../storage/repositories/users.ts';
 import { attemptLimit, signInLimits } from '../http/attemptLimits.ts';
-import { authenticate, currentUser } from '../http/auth.ts';
+import { authenticate, currentSessionId, currentUser, requireSession } from '../http/auth.ts';
 import { unauthenticated } from '../http/errors.ts';
 import { userRecord } from '../http/records.ts';
 import { validate } from '../http/validation.ts';
@@ -88,9 +88,9 @@ export default async function accessRoutes(app: FastifyInstance): Promise<void> 
     return { data: userRecord(await accountOf(db, { id, email, roles })) };
   });
 
-  app.post('/logout', { onRequest: authenticate }, async (request) => {
+  app.post('/logout', { onRequest: [authenticate, requireSession] }, async (request) => {
     const user = currentUser(request);
-    await deleteSession(db, user.tokenId);
+    await deleteSession(db, currentSessionId(request));
     await logActivity(db, { userId: user.id, description: `${user.email} signed out` });
     return { data: null };
   });

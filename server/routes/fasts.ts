@@ -101,7 +101,7 @@ export default async function fastRoutes(app: FastifyInstance): Promise<void> {
       current: body.current ?? existing.current === 1,
     };
     refuseOnErrors(judgeTimes(times));
-    const row = await saveFast(db, user.id, times, id);
+    const row = await saveFast(db, user.id, times, id, existing);
     const description =
       existing.current === 1 && row.current === 0
         ? `${user.email} completed a fast`

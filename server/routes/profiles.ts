@@ -25,6 +25,7 @@ const profileBody = z.object({
   centimeters: optionalNumber,
   feet: optionalNumber,
   inches: optionalNumber,
+  goal_weight: optionalNumber.optional(),
 });
 
 // Weight and height are judged in the chosen units; the other system's height fields are not judged
@@ -33,10 +34,16 @@ const { metric: METRIC, imperial: IMPERIAL } = WEIGHT_BOUNDS;
 const byUnits = {
   metric: z.object({
     current_weight: required(formNumber.pipe(z.number().min(METRIC.min).max(METRIC.max))),
+    goal_weight: z
+      .preprocess(blankToNull, formNumber.pipe(z.number().min(METRIC.min).max(METRIC.max)).nullable())
+      .optional(),
     centimeters: required(formNumber.pipe(z.number().min(50).max(275))),
   }),
   imperial: z.object({
     current_weight: required(formNumber.pipe(z.number().min(IMPERIAL.min).max(IMPERIAL.max))),
+    goal_weight: z
+      .preprocess(blankToNull, formNumber.pipe(z.number().min(IMPERIAL.min).max(IMPERIAL.max)).nullable())
+      .optional(),
     feet: required(formNumber.pipe(z.number().int().min(1).max(9))),
     inches: z.preprocess(blankToNull, formNumber.pipe(z.number().min(0).lt(12)).nullable()),
   }),
@@ -85,6 +92,8 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       centimeters: metric ? body.centimeters : null,
       feet: metric ? null : body.feet,
       inches: metric ? null : (body.inches ?? 0),
+      // Left out of the body, the goal stays as it was; sent empty, it is cleared.
+      ...(body.goal_weight === undefined ? {} : { goal_weight: body.goal_weight }),
       updated_at: nowTimestamp(),
     });
     await logActivity(db, { userId: user.id, description: `${user.email} updated the profile` });

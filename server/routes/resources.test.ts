@@ -121,7 +121,7 @@ describe('fasts', () => {
     expect(started.statusCode).toBe(201);
     const fast = started.json().data;
     expect(Object.keys(fast).sort()).toEqual(
-      ['bmr', 'completed_at', 'current', 'id', 'started_at', 'user_id', 'weight_lost'].sort(),
+      ['bmr', 'completed_at', 'current', 'goal_at', 'id', 'started_at', 'user_id', 'weight_lost'].sort(),
     );
     expect(fast).toMatchObject({ user_id: owner.id, completed_at: null, current: true, weight_lost: 0 });
     expect((await ownerCall({ url: '/api/fast' })).json().data.id).toBe(fast.id);
@@ -352,6 +352,7 @@ describe('profile', () => {
       centimeters: null,
       feet: 5,
       inches: 0,
+      goal_weight: null,
     });
     expect((await ownerRecords()).profile).toEqual(res.json().data);
   });

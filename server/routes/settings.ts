@@ -6,7 +6,14 @@ import { notFound } from '../http/errors.ts';
 import { settingsRecord } from '../http/records.ts';
 import { flag } from '../http/input/flag.ts';
 import { ownsSettings, updateOwnSettings } from '../storage/repositories/settings.ts';
-import { SETTING_FLAGS, SETTING_NUMBERS, type SettingFlag, type SettingNumber } from '../domain/settingFlags.ts';
+import {
+  PLAN_FLAGS,
+  SETTING_FLAGS,
+  SETTING_NUMBERS,
+  type PlanFlag,
+  type SettingFlag,
+  type SettingNumber,
+} from '../domain/settingFlags.ts';
 import type { SettingsChange } from '../storage/repositories/settings.ts';
 import { nowTimestamp } from '../domain/time.ts';
 import { pathId, validate } from '../http/validation.ts';
@@ -19,8 +26,8 @@ const wholeNumber = (name: SettingNumber) =>
 
 const settingsBody = z.object({
   user_id: z.unknown().optional(),
-  ...(Object.fromEntries(SETTING_FLAGS.map((name) => [name, optionalFlag])) as Record<
-    SettingFlag,
+  ...(Object.fromEntries([...SETTING_FLAGS, ...PLAN_FLAGS].map((name) => [name, optionalFlag])) as Record<
+    SettingFlag | PlanFlag,
     typeof optionalFlag
   >),
   last_plan_hours: wholeNumber('last_plan_hours').nullable().optional(),
@@ -39,7 +46,7 @@ export default async function settingsRoutes(app: FastifyInstance): Promise<void
     const body = validate(settingsBody, request.body ?? {});
     ownUserId(body.user_id, user.id);
     const changes: SettingsChange = {};
-    for (const name of SETTING_FLAGS) {
+    for (const name of [...SETTING_FLAGS, ...PLAN_FLAGS]) {
       const value = body[name];
       if (value !== undefined) changes[name] = value ? 1 : 0;
     }

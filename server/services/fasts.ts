@@ -37,8 +37,27 @@ export async function judgeOverlap(db: Db, userId: number, times: FastTimes, exc
   if (other) throw new ValidationError({ started_at: [overlapMessage(other)] });
 }
 
-/** Adds a fast (no `id`) or changes the user's fast `id`. */
-export async function saveFast(db: Db, userId: number, times: FastTimes, id?: number): Promise<FastRow> {
+/**
+ * The goal a fast ran towards: the running fast's `completed_at`, kept from the
+ * row as it was when the fast ends, and left as it is by later changes.
+ */
+export function goalOf(
+  times: FastTimes,
+  existing: Pick<FastRow, 'current' | 'completed_at' | 'goal_at'> | null,
+) {
+  if (times.current) return times.completed_at;
+  if (existing?.current === 1) return existing.completed_at;
+  return existing?.goal_at ?? null;
+}
+
+/** Adds a fast (no `id`) or changes the user's fast `id`, as it stood in `existing`. */
+export async function saveFast(
+  db: Db,
+  userId: number,
+  times: FastTimes,
+  id?: number,
+  existing: FastRow | null = null,
+): Promise<FastRow> {
   if (times.current) {
     const running = await runningFastOf(db, userId);
     if (running && running.id !== id) throw new ValidationError({ root: [ALREADY_RUNNING] });
@@ -48,6 +67,7 @@ export async function saveFast(db: Db, userId: number, times: FastTimes, id?: nu
     started_at: times.started_at,
     completed_at: times.completed_at,
     current: times.current ? 1 : 0,
+    goal_at: goalOf(times, existing),
   };
   try {
     // The check and the write in one transaction: nothing is stored when they disagree.

@@ -27,6 +27,8 @@ import { migrationSchemaOf, postgresDialect } from './dialect.ts';
 import * as pictureBytes from './migrations/005_picture_bytes.ts';
 import * as weightKilograms from './migrations/006_weight_kilograms.ts';
 import * as fastingPlans from './migrations/008_fasting_plans.ts';
+import * as searchAndGoals from './migrations/009_search_and_goals.ts';
+import * as signInMethods from './migrations/011_sign_in_methods.ts';
 
 export type Db = Kysely<Database>;
 export type { Database } from './schema.ts';
@@ -40,6 +42,8 @@ const migrations: Record<string, Migration> = {
   '005_picture_bytes': pictureBytes,
   '006_weight_kilograms': weightKilograms,
   '008_fasting_plans': fastingPlans,
+  '009_search_and_goals': searchAndGoals,
+  '011_sign_in_methods': signInMethods,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -192,9 +196,54 @@ export function runAtOnce(db: Db, sql: string, parameters: readonly unknown[]): 
   return atOnce.get(db)?.(sql, parameters);
 }
 
+export interface PoolStats {
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
+/** Connection counts of each PostgreSQL database's pool, for the metrics. */
+const poolStatsOf = new WeakMap<Db, () => PoolStats>();
+
+/** The pool's connections: PostgreSQL's pool, or SQLite's one connection. */
+export function poolStats(db: Db): PoolStats {
+  return poolStatsOf.get(db)?.() ?? { total: 1, idle: 0, waiting: 0 };
+}
+
+/**
+ * Migrations are numbered ahead by whoever adds one, so a lower number can come
+ * after higher ones have run on a database: it is applied then, not refused.
+ */
+function migratorOf(db: Db, migrationTableSchema: string | undefined): Migrator {
+  return new Migrator({
+    db,
+    provider,
+    migrationTableName: 'migrations',
+    migrationTableSchema,
+    allowUnorderedMigrations: true,
+  });
+}
+
+/** Whether every migration this build knows has been applied. */
+export async function migrationsApplied(db: Db): Promise<boolean> {
+  const migrationTableSchema = await migrationSchemaOf(db);
+  const migrator = migratorOf(db, migrationTableSchema);
+  const known = await migrator.getMigrations();
+  return known.every((migration) => migration.executedAt !== undefined);
+}
+
 /** PostgreSQL at `databaseUrl` when given, else the SQLite file in `dataDir`. */
 export function openDatabase(dataDir: string, databaseUrl?: string): Db {
-  if (databaseUrl) return new Kysely<Database>({ dialect: postgresDialect(databaseUrl) });
+  if (databaseUrl) {
+    let stats = (): PoolStats => ({ total: 0, idle: 0, waiting: 0 });
+    const db = new Kysely<Database>({
+      dialect: postgresDialect(databaseUrl, (pool) => {
+        stats = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
+      }),
+    });
+    poolStatsOf.set(db, () => stats());
+    return db;
+  }
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(databaseFile(dataDir));
   sqlite.pragma('journal_mode = WAL');
@@ -223,7 +272,7 @@ export function openDatabase(dataDir: string, databaseUrl?: string): Db {
 
 export async function migrate(db: Db): Promise<void> {
   const migrationTableSchema = await migrationSchemaOf(db);
-  const migrator = new Migrator({ db, provider, migrationTableName: 'migrations', migrationTableSchema });
+  const migrator = migratorOf(db, migrationTableSchema);
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

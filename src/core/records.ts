@@ -29,6 +29,8 @@ export interface Profile {
   centimeters: number | null;
   feet: number | null;
   inches: number | null;
+  /** In the profile's units; empty when none is set. */
+  goal_weight?: number | null;
 }
 
 export interface Settings {
@@ -87,6 +89,8 @@ export interface Fast {
   bmr: number;
   /** In the user's unit; 0 without weigh-ins. */
   weight_lost: number;
+  /** The goal the fast ran towards, kept after it ended; empty when none was set. */
+  goal_at?: Timestamp | null;
 }
 
 /** The fields a fast write sends. */
@@ -112,6 +116,11 @@ export interface Entry {
   /** Address of the full picture. */
   image?: string | null;
   image_thumb?: string | null;
+  /** The fast the entry lies in, worked out by the service: hour 1 is its first hour. */
+  fast_id?: Id | null;
+  fast_hour?: number | null;
+  /** Whole hours of that fast; empty while it runs. */
+  fast_hours?: number | null;
 }
 
 export interface ServiceNotification {
@@ -177,4 +186,17 @@ export interface WeighInImportRow {
 export interface FastImportRow {
   started_at: Timestamp;
   completed_at: Timestamp;
+}
+
+export type ApiScope = 'read' | 'read-write';
+
+/** A personal API token as listed: its secret is in the answer that made it, and nowhere else. */
+export interface ApiToken {
+  id: Id;
+  name: string;
+  scope: ApiScope;
+  created_at: Timestamp;
+  /** Null for a token that does not expire. */
+  expires_at: Timestamp | null;
+  last_used_at: Timestamp | null;
 }

@@ -1,9 +1,11 @@
 // The journal entries table. Every read names its owner: a row of someone else is never found.
 import { compiled } from '../compiled.ts';
 import type { Db } from '../db.ts';
-import { rowLimit } from '../dialect.ts';
+import { sql } from 'kysely';
+import { dialectOf, rowLimit } from '../dialect.ts';
 import type { EntryRow, NewEntry } from '../schema.ts';
 import type { WeighIn } from '../../domain/weightLost.ts';
+import { indexEntries, matchText, unindexEntries } from './entrySearch.ts';
 import { inPages } from './pages.ts';
 
 export type EntryChange = Pick<
@@ -50,26 +52,71 @@ const entriesBetween = compiled((db, userId: number, from: string, to: string) =
     .orderBy('id', 'desc'),
 );
 
-/** Newest first; `range` bounds the date (both ends included). */
-export async function listEntries(
-  db: Db,
-  userId: number,
-  range: [string, string] | null,
-): Promise<EntryRow[]> {
-  return range ? entriesBetween(db, userId, ...range) : allEntries(db, userId);
+export interface EntryFilter {
+  /** Bounds of the date, both ends included. */
+  range?: [string, string] | null;
+  types?: readonly string[] | null;
+  tag?: string | null;
+  /** Words every listed note must hold (as word starts). */
+  q?: string | null;
+}
+
+/** Newest first. */
+export async function listEntries(db: Db, userId: number, filter: EntryFilter = {}): Promise<EntryRow[]> {
+  const { range, types, tag, q } = filter;
+  if (!types?.length && !tag && !q) {
+    return range ? entriesBetween(db, userId, ...range) : allEntries(db, userId);
+  }
+  const match = q ? matchText(db, q) : null;
+  if (q && !match) return [];
+  let query = db.selectFrom('entries').selectAll('entries').where('entries.user_id', '=', userId);
+  if (range) query = query.where('entries.date', '>=', range[0]).where('entries.date', '<=', range[1]);
+  if (types?.length) query = query.where('entries.type', 'in', [...types]);
+  if (tag) query = query.where('entries.type', '=', 'tag').where('entries.tag', '=', tag);
+  if (match) {
+    // The index is matched first and joined to the user's rows: both databases
+    // read the few matching ids from the index rather than every note.
+    query =
+      dialectOf(db) === 'postgres'
+        ? query.where((eb) =>
+            eb(
+              'entries.id',
+              'in',
+              eb
+                .selectFrom(sql<{ entry_id: number }>`entry_search`.as('s'))
+                .select(sql<number>`s.entry_id`.as('entry_id'))
+                .where(sql<boolean>`s.user_id = ${userId} and s.body @@ to_tsquery('simple', ${match})`),
+            ),
+          )
+        : query.where((eb) =>
+            eb(
+              'entries.id',
+              'in',
+              eb
+                .selectFrom(sql<{ rowid: number }>`entry_search`.as('s'))
+                .select(sql<number>`s.rowid`.as('rowid'))
+                .where(sql<boolean>`entry_search match ${match} and s.user_id = ${userId}`),
+            ),
+          );
+  }
+  return query.orderBy('entries.date', 'desc').orderBy('entries.id', 'desc').execute();
 }
 
 export async function insertEntry(db: Db, values: NewEntry): Promise<EntryRow> {
-  return db.insertInto('entries').values(values).returningAll().executeTakeFirstOrThrow();
+  const row = await db.insertInto('entries').values(values).returningAll().executeTakeFirstOrThrow();
+  await indexEntries(db, [row]);
+  return row;
 }
 
 /** Inserts many rows; SQLite caps the bound values of one statement, so they go in slices. */
 export async function insertEntries(db: Db, rows: NewEntry[], slice = 50): Promise<void> {
   for (let i = 0; i < rows.length; i += slice) {
-    await db
+    const added = await db
       .insertInto('entries')
       .values(rows.slice(i, i + slice))
+      .returning(['id', 'user_id', 'type', 'note'])
       .execute();
+    await indexEntries(db, added);
   }
 }
 
@@ -85,11 +132,24 @@ export async function updateOwnEntry(
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .returningAll()
-    .executeTakeFirst();
+    .executeTakeFirst()
+    .then(async (row) => {
+      if (row) await indexEntries(db, [row]);
+      return row;
+    });
 }
 
 export async function deleteOwnEntry(db: Db, userId: number, id: number): Promise<void> {
-  await db.deleteFrom('entries').where('id', '=', id).where('user_id', '=', userId).execute();
+  const gone = await db
+    .deleteFrom('entries')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .returning('id')
+    .execute();
+  await unindexEntries(
+    db,
+    gone.map((row) => row.id),
+  );
 }
 
 export async function latestWeighIn(db: Db, userId: number) {
@@ -236,4 +296,13 @@ export async function uncountedPictures(db: Db, size: number) {
 
 export async function setPictureBytes(db: Db, id: number, bytes: number): Promise<void> {
   await db.updateTable('entries').set({ image_bytes: bytes }).where('id', '=', id).execute();
+}
+
+/** What tells the user's entries apart from a restore's: kind, date and content. */
+export async function entryContentsOf(db: Db, userId: number) {
+  return db
+    .selectFrom('entries')
+    .select(['type', 'date', 'note', 'weight', 'tag'])
+    .where('user_id', '=', userId)
+    .execute();
 }

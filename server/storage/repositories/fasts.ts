@@ -15,6 +15,7 @@ export const FAST_RECORD_COLUMNS = [
   'current',
   'bmr',
   'weight_lost',
+  'goal_at',
 ] as const;
 export type FastRecordRow = Pick<FastRow, (typeof FAST_RECORD_COLUMNS)[number]>;
 
@@ -106,7 +107,7 @@ export async function insertFasts(db: Db, rows: NewFast[], slice = 50): Promise<
 /** Everything saveFast writes of a fast. */
 export type FastChange = Pick<
   FastRow,
-  'user_id' | 'started_at' | 'completed_at' | 'current' | 'bmr' | 'weight_lost' | 'updated_at'
+  'user_id' | 'started_at' | 'completed_at' | 'current' | 'bmr' | 'weight_lost' | 'goal_at' | 'updated_at'
 >;
 
 const saveOwn = compiled(
@@ -119,6 +120,7 @@ const saveOwn = compiled(
     current: number,
     bmr: number,
     weightLost: number,
+    goal: string | null,
     updated: string,
   ) =>
     db
@@ -129,6 +131,7 @@ const saveOwn = compiled(
         current,
         bmr,
         weight_lost: weightLost,
+        goal_at: goal,
         updated_at: updated,
       })
       .where('id', '=', id)
@@ -143,7 +146,7 @@ export async function updateOwnFast(
   id: number,
   change: FastChange,
 ): Promise<FastRow | undefined> {
-  const { started_at, completed_at, current, bmr, weight_lost, updated_at } = change;
+  const { started_at, completed_at, current, bmr, weight_lost, goal_at, updated_at } = change;
   const [row] = await saveOwn(
     db,
     userId,
@@ -153,6 +156,7 @@ export async function updateOwnFast(
     current,
     bmr,
     weight_lost,
+    goal_at,
     updated_at,
   );
   return row;
@@ -233,6 +237,23 @@ export async function overlappingFastOf(
   return query.orderBy('started_at').orderBy('id').limit(rowLimit(1)).executeTakeFirst();
 }
 
+/** Start, end and state of the user's fasts whose span may meet `from`..`to`. */
+export async function fastsMeeting(db: Db, userId: number, from: string, to: string) {
+  return inPages<Pick<FastRow, 'id' | 'started_at' | 'completed_at' | 'current'>>((last, size) => {
+    let query = db
+      .selectFrom('fasts')
+      .select(['id', 'started_at', 'completed_at', 'current'])
+      .where('user_id', '=', userId)
+      .where('started_at', '<=', to)
+      .where((eb) => eb.or([eb('current', '=', 1), eb('completed_at', '>=', from)]));
+    if (last)
+      query = query.where((eb) =>
+        eb(eb.refTuple('started_at', 'id'), '>', eb.tuple(last.started_at, last.id)),
+      );
+    return query.orderBy('started_at').orderBy('id').limit(rowLimit(size)).execute();
+  });
+}
+
 export async function runningFastIds(db: Db, userId: number): Promise<number[]> {
   const rows = await db
     .selectFrom('fasts')
@@ -266,4 +287,13 @@ export async function completedFastTimesOf(
     .where('completed_at', 'is not', null)
     .execute();
   return rows as { id: number; started_at: string; completed_at: string }[];
+}
+
+/** Start, end and running flag of every fast of the user, to tell a restore's repeated and overlapping fasts. */
+export async function fastSpansOf(db: Db, userId: number) {
+  return db
+    .selectFrom('fasts')
+    .select(['started_at', 'completed_at', 'current'])
+    .where('user_id', '=', userId)
+    .execute();
 }

@@ -3,6 +3,7 @@ import { compiled } from '../compiled.ts';
 import type { Db } from '../db.ts';
 import type { SettingsRow, SettingsTable } from '../schema.ts';
 import type { Updateable } from 'kysely';
+import type { SettingFlag } from '../../domain/settingFlags.ts';
 
 /** Whether the settings row with this id is the user's own. */
 export async function ownsSettings(db: Db, userId: number, id: number): Promise<boolean> {
@@ -40,4 +41,17 @@ export async function updateOwnSettings(
 
 export async function createSettings(db: Db, userId: number, now: string): Promise<void> {
   await db.insertInto('settings').values({ user_id: userId, created_at: now, updated_at: now }).execute();
+}
+
+export async function replaceSettings(
+  db: Db,
+  userId: number,
+  flags: Record<SettingFlag, number>,
+  now: string,
+): Promise<void> {
+  await db
+    .updateTable('settings')
+    .set({ ...flags, updated_at: now })
+    .where('user_id', '=', userId)
+    .execute();
 }
