@@ -10,7 +10,10 @@ export const SETTING_FLAGS = [
 ] as const;
 export type SettingFlag = (typeof SETTING_FLAGS)[number];
 
-/** The flags of plans and the streak, kept apart: the data archive's format carries the display flags alone. */
+/**
+ * The plan and streak settings travel as one group, `plans`, inside the settings record:
+ * the record's own fields stay the display flags (which the data archive also carries).
+ */
 export const PLAN_FLAGS = ['use_last_plan', 'hide_streak'] as const;
 export type PlanFlag = (typeof PLAN_FLAGS)[number];
 

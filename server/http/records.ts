@@ -22,20 +22,25 @@ export function profileRecord(row: ProfileRow) {
 }
 
 export function settingsRecord(row: SettingsRow) {
-  type Numbers = {
-    last_plan_hours: number | null;
-    streak_minimum_hours: number;
-    weekly_target: number | null;
-  };
-  const record = {
-    id: row.id,
-    user_id: row.user_id,
+  const record = { id: row.id, user_id: row.user_id } as { id: number; user_id: number } & Record<
+    SettingFlag,
+    boolean
+  >;
+  for (const flag of SETTING_FLAGS) record[flag] = row[flag] === 1;
+  return { ...record, plans: planSettingsRecord(row) };
+}
+
+export function planSettingsRecord(row: SettingsRow) {
+  const flags = Object.fromEntries(PLAN_FLAGS.map((flag) => [flag, row[flag] === 1])) as Record<
+    PlanFlag,
+    boolean
+  >;
+  return {
+    ...flags,
     last_plan_hours: row.last_plan_hours,
     streak_minimum_hours: row.streak_minimum_hours,
     weekly_target: row.weekly_target,
-  } as { id: number; user_id: number } & Record<SettingFlag | PlanFlag, boolean> & Numbers;
-  for (const flag of [...SETTING_FLAGS, ...PLAN_FLAGS]) record[flag] = row[flag] === 1;
-  return record;
+  };
 }
 
 export function fastRecord(row: FastRecordRow) {

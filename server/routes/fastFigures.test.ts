@@ -57,7 +57,7 @@ describe('GET fast-figures', () => {
     )({
       method: 'PATCH',
       url: `/api/settings/${settings.id}`,
-      payload: { streak_minimum_hours: 18, weekly_target: 4 },
+      payload: { plans: { streak_minimum_hours: 18, weekly_target: 4 } },
     });
     const stricter = (await as(t.app, owner)({ url: '/api/fast-figures?zone=UTC' })).json().data;
     expect(stricter).toMatchObject({
@@ -82,7 +82,7 @@ describe('GET fast-figures', () => {
 describe('the plan and streak settings', () => {
   it('start with the last plan on, no plan, the streak shown, 12 hours and no weekly target', async () => {
     const fresh = await signUp(t.app);
-    expect(await settingsOf(fresh)).toMatchObject({
+    expect((await settingsOf(fresh)).plans).toEqual({
       use_last_plan: true,
       last_plan_hours: null,
       hide_streak: false,
@@ -92,35 +92,48 @@ describe('the plan and streak settings', () => {
   });
 
   it.each([
-    [{ weekly_target: 0 }, 'weekly_target'],
-    [{ weekly_target: 15 }, 'weekly_target'],
-    [{ streak_minimum_hours: null }, 'streak_minimum_hours'],
-    [{ streak_minimum_hours: 12.5 }, 'streak_minimum_hours'],
-    [{ last_plan_hours: 169 }, 'last_plan_hours'],
-    [{ last_plan_hours: '16' }, 'last_plan_hours'],
+    [{ weekly_target: 0 }, 'plans.weekly_target'],
+    [{ weekly_target: 15 }, 'plans.weekly_target'],
+    [{ streak_minimum_hours: null }, 'plans.streak_minimum_hours'],
+    [{ streak_minimum_hours: 12.5 }, 'plans.streak_minimum_hours'],
+    [{ last_plan_hours: 169 }, 'plans.last_plan_hours'],
+    [{ last_plan_hours: '16' }, 'plans.last_plan_hours'],
+    [{ hide_streak: 'yes' }, 'plans.hide_streak'],
   ])('refuses %j under its field', async (payload, field) => {
     const { id } = await settingsOf(owner);
-    const answer = await as(t.app, owner)({ method: 'PATCH', url: `/api/settings/${id}`, payload });
+    const answer = await as(
+      t.app,
+      owner,
+    )({
+      method: 'PATCH',
+      url: `/api/settings/${id}`,
+      payload: { plans: payload },
+    });
     expect(answer.statusCode).toBe(422);
     expect(Object.keys(answer.json().errors)).toEqual([field]);
   });
 
-  it('keeps the numbers a body leaves out, and clears those sent as null', async () => {
+  it('keeps what a body leaves out (also a display-only save), and clears numbers sent as null', async () => {
     const fresh = await signUp(t.app);
     const { id } = await settingsOf(fresh);
     const call = as(t.app, fresh);
-    await call({
-      method: 'PATCH',
-      url: `/api/settings/${id}`,
-      payload: { last_plan_hours: 16, weekly_target: 5 },
+    const patch = (payload: Record<string, unknown>) =>
+      call({ method: 'PATCH', url: `/api/settings/${id}`, payload });
+    await patch({ plans: { last_plan_hours: 16, weekly_target: 5 } });
+    const kept = await patch({ plans: { hide_streak: true } });
+    expect(kept.json().data.plans).toMatchObject({
+      last_plan_hours: 16,
+      weekly_target: 5,
+      hide_streak: true,
     });
-    const kept = await call({ method: 'PATCH', url: `/api/settings/${id}`, payload: { hide_streak: true } });
-    expect(kept.json().data).toMatchObject({ last_plan_hours: 16, weekly_target: 5, hide_streak: true });
-    const cleared = await call({
-      method: 'PATCH',
-      url: `/api/settings/${id}`,
-      payload: { weekly_target: null },
+    const display = await patch({ display_time_in_hours: true, hide_time_to_goal: true, user_id: fresh.id });
+    expect(display.json().data).toMatchObject({ display_time_in_hours: true });
+    expect(display.json().data.plans).toMatchObject({
+      last_plan_hours: 16,
+      weekly_target: 5,
+      hide_streak: true,
     });
-    expect(cleared.json().data).toMatchObject({ last_plan_hours: 16, weekly_target: null });
+    const cleared = await patch({ plans: { weekly_target: null } });
+    expect(cleared.json().data.plans).toMatchObject({ last_plan_hours: 16, weekly_target: null });
   });
 });

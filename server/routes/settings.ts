@@ -26,13 +26,21 @@ const wholeNumber = (name: SettingNumber) =>
 
 const settingsBody = z.object({
   user_id: z.unknown().optional(),
-  ...(Object.fromEntries([...SETTING_FLAGS, ...PLAN_FLAGS].map((name) => [name, optionalFlag])) as Record<
-    SettingFlag | PlanFlag,
+  ...(Object.fromEntries(SETTING_FLAGS.map((name) => [name, optionalFlag])) as Record<
+    SettingFlag,
     typeof optionalFlag
   >),
-  last_plan_hours: wholeNumber('last_plan_hours').nullable().optional(),
-  streak_minimum_hours: wholeNumber('streak_minimum_hours').optional(),
-  weekly_target: wholeNumber('weekly_target').nullable().optional(),
+  plans: z
+    .object({
+      ...(Object.fromEntries(PLAN_FLAGS.map((name) => [name, optionalFlag])) as Record<
+        PlanFlag,
+        typeof optionalFlag
+      >),
+      last_plan_hours: wholeNumber('last_plan_hours').nullable().optional(),
+      streak_minimum_hours: wholeNumber('streak_minimum_hours').optional(),
+      weekly_target: wholeNumber('weekly_target').nullable().optional(),
+    })
+    .optional(),
 });
 
 export default async function settingsRoutes(app: FastifyInstance): Promise<void> {
@@ -46,13 +54,18 @@ export default async function settingsRoutes(app: FastifyInstance): Promise<void
     const body = validate(settingsBody, request.body ?? {});
     ownUserId(body.user_id, user.id);
     const changes: SettingsChange = {};
-    for (const name of [...SETTING_FLAGS, ...PLAN_FLAGS]) {
+    for (const name of SETTING_FLAGS) {
       const value = body[name];
       if (value !== undefined) changes[name] = value ? 1 : 0;
     }
-    if (body.last_plan_hours !== undefined) changes.last_plan_hours = body.last_plan_hours;
-    if (body.streak_minimum_hours !== undefined) changes.streak_minimum_hours = body.streak_minimum_hours;
-    if (body.weekly_target !== undefined) changes.weekly_target = body.weekly_target;
+    const plans = body.plans ?? {};
+    for (const name of PLAN_FLAGS) {
+      const value = plans[name];
+      if (value !== undefined) changes[name] = value ? 1 : 0;
+    }
+    if (plans.last_plan_hours !== undefined) changes.last_plan_hours = plans.last_plan_hours;
+    if (plans.streak_minimum_hours !== undefined) changes.streak_minimum_hours = plans.streak_minimum_hours;
+    if (plans.weekly_target !== undefined) changes.weekly_target = plans.weekly_target;
     const row = await updateOwnSettings(db, user.id, id, { ...changes, updated_at: nowTimestamp() });
     return { data: settingsRecord(row) };
   });

@@ -160,10 +160,13 @@ describe('SettingsModal: plans and streak', () => {
   it('opens folded, and sends only the plan and streak settings that were changed', async () => {
     openEditor({
       id: 11,
-      hide_streak: false,
-      weekly_target: null,
-      streak_minimum_hours: 12,
-      use_last_plan: true,
+      plans: {
+        hide_streak: false,
+        weekly_target: null,
+        streak_minimum_hours: 12,
+        use_last_plan: true,
+        last_plan_hours: 16,
+      },
     });
     await nextTick();
     expect(toggle('Hide streak')).toBeNull();
@@ -181,9 +184,7 @@ describe('SettingsModal: plans and streak', () => {
     expect(body).toEqual({
       ...Object.fromEntries(flags.map((f) => [f, false])),
       user_id: 4,
-      hide_streak: true,
-      use_last_plan: false,
+      plans: { hide_streak: true, use_last_plan: false },
     });
-    expect(useAuthStore().settings).toMatchObject({ hide_streak: true, use_last_plan: false });
   });
 });

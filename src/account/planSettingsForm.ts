@@ -22,25 +22,26 @@ export const weeklyTargetOptions: { label: string; value: number | null }[] = [
   ...[1, 2, 3, 4, 5, 6, 7].map((n) => ({ label: `${n} ${n === 1 ? 'fast' : 'fasts'} a week`, value: n })),
 ];
 
-/** The stored values, with the service's defaults for fields a record does not carry. */
+/** The stored values, with the service's defaults for a record that does not carry them. */
 export function planFormFrom(settings: Partial<Settings> | null | undefined): PlanForm {
+  const plans = settings?.plans;
   return {
-    use_last_plan: settings?.use_last_plan !== false,
-    hide_streak: settings?.hide_streak === true,
-    streak_minimum_hours: settings?.streak_minimum_hours ?? DEFAULT_STREAK_MINIMUM_HOURS,
-    weekly_target: settings?.weekly_target ?? null,
+    use_last_plan: plans?.use_last_plan !== false,
+    hide_streak: plans?.hide_streak === true,
+    streak_minimum_hours: plans?.streak_minimum_hours ?? DEFAULT_STREAK_MINIMUM_HOURS,
+    weekly_target: plans?.weekly_target ?? null,
   };
 }
 
-/** The fields whose value differs from the stored one. */
+/** The body's `plans` part: the fields whose value differs from the stored one, or nothing at all. */
 export function planChanges(
   form: PlanForm,
   settings: Partial<Settings> | null | undefined,
-): Partial<PlanForm> {
+): { plans?: Partial<PlanForm> } {
   const stored = planFormFrom(settings);
   const changes: Partial<PlanForm> = {};
   for (const key of Object.keys(stored) as (keyof PlanForm)[]) {
     if (form[key] !== stored[key]) Object.assign(changes, { [key]: form[key] });
   }
-  return changes;
+  return Object.keys(changes).length ? { plans: changes } : {};
 }

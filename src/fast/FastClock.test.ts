@@ -14,7 +14,9 @@ const NOW = new Date('2024-05-01T18:00:00Z');
 /** Mounts the running view of a fast that started `minutesAgo` (plus seconds) before NOW. */
 function mountRunning(secondsAgo: number, updates: string[] = []) {
   const pinia = freshPinia();
-  useAuthStore().setAuthData({ data: { id: 4, settings: {}, profile: { units: 'metric' } } as unknown as User });
+  useAuthStore().setAuthData({
+    data: { id: 4, settings: {}, profile: { units: 'metric' } } as unknown as User,
+  });
   const started = dayjs(NOW).subtract(secondsAgo, 'second').toISOString().slice(0, 19).replace('T', ' ');
   const running: Fast = {
     id: 1,
