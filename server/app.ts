@@ -52,6 +52,7 @@ import apiTokenRoutes from './routes/apiTokens.ts';
 import twoFactorRoutes from './routes/twoFactor.ts';
 import singleSignOnRoutes from './routes/singleSignOn.ts';
 import fastRoutes from './routes/fasts.ts';
+import fastFigureRoutes from './routes/fastFigures.ts';
 import healthRoutes from './routes/health.ts';
 import notificationRoutes from './routes/notifications.ts';
 import profileRoutes from './routes/profiles.ts';
@@ -96,6 +97,7 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(profileRoutes);
   await app.register(settingsRoutes);
   await app.register(fastRoutes);
+  await app.register(fastFigureRoutes);
   await app.register(notificationRoutes);
   await app.register(ratingRoutes);
   await app.register(healthRoutes);

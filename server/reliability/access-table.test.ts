@@ -266,6 +266,10 @@ const TABLE: Record<string, Row> = {
   },
   'GET /api/fast': { request: () => ({ url: '/api/fast' }), expect: anyUser(200) },
   'GET /api/fasts': { request: () => ({ url: '/api/fasts' }), expect: anyUser(200) },
+  'GET /api/fast-figures': {
+    request: () => ({ url: '/api/fast-figures?zone=Europe%2FBerlin' }),
+    expect: anyUser(200),
+  },
   'POST /api/fasts': {
     request: (owner) => ({ url: '/api/fasts', payload: { ...fastBody(owner), user_id: undefined } }),
     expect: anyUser(201),

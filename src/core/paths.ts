@@ -23,6 +23,7 @@ export const paths = {
   fasts: 'fasts',
   fast: 'fasts/{id}',
   fastsImport: 'fasts/import',
+  fastFigures: 'fast-figures?{query}',
   entryList: 'entries?{query}',
   entries: 'entries',
   entry: 'entries/{id}',
