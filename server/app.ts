@@ -25,6 +25,7 @@ import { migrate, openDatabase, type Db } from './storage/db.ts';
 import { installCors } from './http/cors.ts';
 import { answerError } from './http/errorHandler.ts';
 import { logAnswer, serializeRequest } from './http/logging.ts';
+import { installMetrics, type Metrics } from './http/metrics.ts';
 import { useSecurityHeaders } from './http/securityHeaders.ts';
 import { limitStoreOption } from './http/tableLimitStore.ts';
 import { createMailer, type Mailer } from './services/mail.ts';
@@ -38,12 +39,15 @@ import { pinHttpsBehindProxy } from './http/strictTransport.ts';
 import { writeBudget } from './http/userLimits.ts';
 import { holdServiceLock } from './ops/serviceLock.ts';
 import { sweepOrphanPictures } from './services/pictureSweep.ts';
+import { recountPictureBytes } from './services/pictureBytes.ts';
 import accessRoutes from './routes/access.ts';
 import entriesRoutes from './routes/entries.ts';
 import pictureRoutes from './routes/pictures.ts';
 import importRoutes from './routes/import.ts';
 import exportRoutes from './routes/export.ts';
+import restoreRoutes from './routes/restore.ts';
 import accountRoutes from './routes/account.ts';
+import apiTokenRoutes from './routes/apiTokens.ts';
 import fastRoutes from './routes/fasts.ts';
 import healthRoutes from './routes/health.ts';
 import notificationRoutes from './routes/notifications.ts';
@@ -64,6 +68,8 @@ declare module 'fastify' {
     pictures: PictureStore;
     /** Threads for work too long for the event loop (workers/tasks.ts). */
     workers: WorkerPool;
+    /** Null unless METRICS_TOKEN or METRICS_PORT asked for them. */
+    metrics: Metrics | null;
   }
 }
 
@@ -76,7 +82,9 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(entriesRoutes);
   await app.register(importRoutes);
   await app.register(exportRoutes);
+  await app.register(restoreRoutes);
   await app.register(accountRoutes);
+  await app.register(apiTokenRoutes);
   await app.register(staffFigureRoutes);
   await app.register(staffUserRoutes);
   await app.register(profileRoutes);
@@ -107,10 +115,11 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     publicUrl: config.publicUrl.replace(/\/+$/, ''),
     appSecret: resolveAppSecret(config.dataDir, config.appSecret),
   };
-  const db = openDatabase(config.dataDir, config.databaseUrl, config.keepReadAnswers ?? true);
+  const db = openDatabase(config.dataDir, config.databaseUrl);
   try {
     await migrate(db);
     await sweepOrphanPictures(db, config.dataDir);
+    await recountPictureBytes(db, localPictureStore(picturesDir(config.dataDir)));
   } catch (error) {
     await db.destroy();
     throw error;
@@ -159,6 +168,14 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   await app.register(rateLimit, { global: false, ...limitStoreOption(db) });
   await installCors(app, config.corsOrigins);
 
+  app.decorate(
+    'metrics',
+    await installMetrics(app, db, {
+      token: config.metricsToken,
+      port: config.metricsPort,
+      host: config.metricsHost,
+    }),
+  );
   app.setErrorHandler(answerError);
   if (config.logger !== false) {
     app.addHook('onResponse', (request, reply, done) => {

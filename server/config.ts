@@ -7,11 +7,6 @@ export interface AppConfig {
   dataDir: string;
   /** A postgres:// address: the service keeps its tables there instead of in DATA_DIR's SQLite file. */
   databaseUrl?: string;
-  /**
-   * On SQLite, answer a read repeated between two writes from memory (on by
-   * default); off for measuring what the database itself costs.
-   */
-  keepReadAnswers?: boolean;
   /** The address users reach; e-mailed links start with it. */
   publicUrl: string;
   /** Signing secret; generated once into the data folder when not given. */
@@ -41,6 +36,11 @@ export interface AppConfig {
   connectOrigins?: string[];
   /** Origins allowed to call the API from elsewhere (the phone build); none by default. */
   corsOrigins?: string[];
+  /** GET /api/metrics answers to this bearer token; without it (and without a port) there are no metrics. */
+  metricsToken?: string;
+  /** A listener of its own for GET /metrics, on `metricsHost` (127.0.0.1 by default). */
+  metricsPort?: number;
+  metricsHost?: string;
 }
 
 export type TrustProxy = false | number | string;
@@ -148,5 +148,23 @@ export function loadConfig(env: Env = process.env): AppConfig {
       originOf(text(env.VITE_ANALYTICS_ENDPOINT)),
     ].filter((origin): origin is string => origin !== null),
     corsOrigins: parseCorsOrigins(env.CORS_ORIGINS),
+    metricsToken: metricsToken(env.METRICS_TOKEN),
+    metricsPort:
+      text(env.METRICS_PORT) === undefined ? undefined : portNumber('METRICS_PORT', env.METRICS_PORT),
+    metricsHost: text(env.METRICS_HOST),
   };
+}
+
+function portNumber(name: string, value: string | undefined): number {
+  const port = Number(text(value));
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`${name} must be a port number`);
+  return port;
+}
+
+/** A short token would be guessed: refuse to start with one. */
+function metricsToken(value: string | undefined): string | undefined {
+  const token = text(value);
+  if (token !== undefined && token.length < 16)
+    throw new Error('METRICS_TOKEN must be at least 16 characters');
+  return token;
 }

@@ -1,14 +1,10 @@
 // The records as the client reads them: field names and types of the service contract.
-import type { Db } from '../storage/db.ts';
-import { profileOf } from '../storage/repositories/profiles.ts';
-import { settingsOf } from '../storage/repositories/settings.ts';
-import { findUserById } from '../storage/repositories/users.ts';
 import type { FastRecordRow } from '../storage/repositories/fasts.ts';
 import type { FastPlace } from '../domain/fastPlace.ts';
 import type { EntryRow, NotificationRow, ProfileRow, SettingsRow } from '../storage/schema.ts';
-import { parseRoles } from '../domain/roles.ts';
 import { SETTING_FLAGS, type SettingFlag } from '../domain/settingFlags.ts';
 import { signPictureAddress } from '../services/images.ts';
+import type { UserAccount } from '../services/userAccount.ts';
 
 export function profileRecord(row: ProfileRow) {
   return {
@@ -51,22 +47,14 @@ export function notificationRecord(row: NotificationRow) {
   return { id: row.id, data: { title: row.title, message: row.message, body: row.body } };
 }
 
-/** The signed-in user's record (GET user), or null when there is no such user. */
-export async function userRecord(db: Db, userId: number) {
-  const user = await findUserById(db, userId);
-  if (!user) return null;
-  return userRecordOf(db, { id: user.id, email: user.email, roles: parseRoles(user.roles) });
-}
-
-/** The same record for a user whose row was already read (the session check reads it). */
-export async function userRecordOf(db: Db, user: { id: number; email: string; roles: string[] }) {
-  const [profile, settings] = await Promise.all([profileOf(db, user.id), settingsOf(db, user.id)]);
+/** The signed-in user's record (GET user). */
+export function userRecord(account: UserAccount) {
   return {
-    id: user.id,
-    email: user.email,
-    roles: user.roles,
-    profile: profile ? profileRecord(profile) : null,
-    settings: settings ? settingsRecord(settings) : null,
+    id: account.id,
+    email: account.email,
+    roles: account.roles,
+    profile: account.profile ? profileRecord(account.profile) : null,
+    settings: account.settings ? settingsRecord(account.settings) : null,
   };
 }
 

@@ -25,6 +25,8 @@ const fullEntry: EntryRow = {
   date: '2024-03-02 08:00:00',
   note: 'Morning "walk" — 5 km',
   weight: 79.4,
+  weight_kg: 79.4,
+  weight_units: 'metric',
   bmi: 24.51,
   tag: '🔥 Hot',
   image_path: '0123456789abcdef0123456789abcdef.webp',

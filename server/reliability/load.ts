@@ -55,9 +55,12 @@ async function write(
     });
     return { answer, table: 'entries' };
   }
+  // Fasts of one user may not overlap: each n has a minute of its own, two minutes
+  // apart, so that the clock moving on during the run cannot bring two together.
+  const fastAgo = 60 + 2 * n;
   const answer = await call(base, 'POST', '/api/fasts', {
     token: session.token,
-    json: { started_at: serviceTime(minutesAgo + 30), completed_at: serviceTime(minutesAgo), current: false },
+    json: { started_at: serviceTime(fastAgo + 1), completed_at: serviceTime(fastAgo), current: false },
   });
   return { answer, table: 'fasts' };
 }

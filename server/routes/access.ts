@@ -4,13 +4,14 @@ import { z } from 'zod';
 import { deleteSession } from '../storage/repositories/tokens.ts';
 import { findUserByEmail } from '../storage/repositories/users.ts';
 import { attemptLimit, signInLimits } from '../http/attemptLimits.ts';
-import { authenticate, currentUser } from '../http/auth.ts';
+import { authenticate, currentSessionId, currentUser, requireSession } from '../http/auth.ts';
 import { unauthenticated } from '../http/errors.ts';
-import { userRecord, userRecordOf } from '../http/records.ts';
+import { userRecord } from '../http/records.ts';
 import { validate } from '../http/validation.ts';
 import { verifyAgainstNothing, verifyPassword } from '../security/passwords.ts';
 import { register, requestPasswordReset, resetPassword } from '../services/accounts.ts';
 import { logActivity } from '../services/activity.ts';
+import { accountById, accountOf } from '../services/userAccount.ts';
 import { issueSessionToken } from '../services/sessions.ts';
 
 const email = z.email().max(255);
@@ -59,11 +60,12 @@ const DEACTIVATED = 'This account has been deactivated.';
 export default async function accessRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
 
-  app.post('/register', { preHandler: attemptLimit(app, 'register') }, async (request, reply) => {
+  app.post('/register', attemptLimit(app, 'register'), async (request, reply) => {
     const body = validate(registration, trimEmail(request.body));
     const address = normalEmail(body.email);
     const userId = await register(db, address, body.password);
-    return reply.code(201).send({ data: await userRecord(db, userId) });
+    const account = await accountById(db, userId);
+    return reply.code(201).send({ data: account && userRecord(account) });
   });
 
   app.post('/login', signInLimits(app), async (request) => {
@@ -83,17 +85,17 @@ export default async function accessRoutes(app: FastifyInstance): Promise<void> 
   app.get('/user', { onRequest: authenticate }, async (request) => {
     // The session check has just read the user's row; only the profile and settings are left.
     const { id, email, roles } = currentUser(request);
-    return { data: await userRecordOf(db, { id, email, roles }) };
+    return { data: userRecord(await accountOf(db, { id, email, roles })) };
   });
 
-  app.post('/logout', { onRequest: authenticate }, async (request) => {
+  app.post('/logout', { onRequest: [authenticate, requireSession] }, async (request) => {
     const user = currentUser(request);
-    await deleteSession(db, user.tokenId);
+    await deleteSession(db, currentSessionId(request));
     await logActivity(db, { userId: user.id, description: `${user.email} signed out` });
     return { data: null };
   });
 
-  app.post('/password/email', { preHandler: attemptLimit(app, 'password/email') }, async (request) => {
+  app.post('/password/email', attemptLimit(app, 'password/email'), async (request) => {
     const body = validate(resetRequest, trimEmail(request.body));
     await requestPasswordReset(db, app.mailer, app.config.publicUrl, normalEmail(body.email));
     return {
@@ -101,7 +103,7 @@ export default async function accessRoutes(app: FastifyInstance): Promise<void> 
     };
   });
 
-  app.post('/password/reset', { preHandler: attemptLimit(app, 'password/reset') }, async (request) => {
+  app.post('/password/reset', attemptLimit(app, 'password/reset'), async (request) => {
     const body = validate(reset, trimEmail(request.body));
     await resetPassword(db, normalEmail(body.email), body.token, body.password);
     return { data: { message: 'Your password has been reset.' } };

@@ -1,5 +1,6 @@
 // POST entries/import (weigh-ins) and POST fasts/import (completed fasts):
-// all rows or none, rows equal to a record the user already has are skipped.
+// all rows or none, rows equal to a record the user already has are skipped, and fasts
+// that would overlap another fast are skipped and counted.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { bodyOf } from '../storage/repositories/profiles.ts';

@@ -1,12 +1,13 @@
-// PATCH profiles/{id}: the body data behind the BMR estimate, owner only.
+// PATCH profiles/{id}: the body data behind the BMR estimate, owner only. A change of
+// units converts the user's weigh-ins (services/profiles.ts).
 import type { FastifyInstance } from 'fastify';
 import { z, ZodError } from 'zod';
 import { logActivity } from '../services/activity.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
-import { refreshRunningFast } from '../services/fastFigures.ts';
+import { saveProfile } from '../services/profiles.ts';
 import { ValidationError, notFound, type FieldErrors } from '../http/errors.ts';
 import { profileRecord } from '../http/records.ts';
-import { ownsProfile, updateOwnProfile } from '../storage/repositories/profiles.ts';
+import { ownsProfile } from '../storage/repositories/profiles.ts';
 import { WEIGHT_BOUNDS } from '../domain/weightBounds.ts';
 import { nowTimestamp } from '../domain/time.ts';
 import { blankToNull, formNumber, pathId, validate, zodFieldErrors } from '../http/validation.ts';
@@ -83,7 +84,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     const body = parseProfile(request.body);
     ownUserId(body.user_id, user.id);
     const metric = body.units === 'metric';
-    const row = await updateOwnProfile(db, user.id, id, {
+    const row = await saveProfile(db, user.id, id, {
       units: body.units,
       age: body.age,
       sex: body.sex,
@@ -95,7 +96,6 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       ...(body.goal_weight === undefined ? {} : { goal_weight: body.goal_weight }),
       updated_at: nowTimestamp(),
     });
-    await refreshRunningFast(db, user.id);
     await logActivity(db, { userId: user.id, description: `${user.email} updated the profile` });
     return { data: profileRecord(row) };
   });

@@ -218,7 +218,8 @@ describe('fasts', () => {
       ['2026-02-01 00:00:00', false],
     ] as const;
     for (const [start] of cases) {
-      await addFast({ started_at: start, completed_at: addMinutes(start, 600), current: false });
+      // One second long: the first two starts are a second apart, and fasts may not overlap.
+      await addFast({ started_at: start, completed_at: addMinutes(start, 1 / 60), current: false });
     }
     await addFast({ started_at: hoursAgo(2), current: true });
     const listed = await ownerCall({
@@ -500,6 +501,14 @@ describe('rating', () => {
       .executeTakeFirstOrThrow();
     expect(row).toMatchObject({ user_id: owner.id, rating: 3, issue: 'More charts' });
     expect(row.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    const logged = await t.app.db
+      .selectFrom('activity_log')
+      .select('description')
+      .where('user_id', '=', owner.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    // On the prompt's own scale of four stars.
+    expect(logged.description).toBe(`${owner.email} rated the app 3 of 4`);
     expect(
       (await ownerCall({ method: 'POST', url: '/api/rating', payload: { rating: 1, issue: null } }))
         .statusCode,

@@ -11,6 +11,12 @@ const OWNED_TABLES = [
   'activity_log',
   'password_resets',
   'tokens',
+  'api_tokens',
+  'two_factor',
+  'recovery_codes',
+  'passkeys',
+  'identities',
+  'sign_in_challenges',
   'profiles',
   'settings',
 ] as const;

@@ -6,7 +6,7 @@ import type { Database, Db } from './db.ts';
 import { resetIdSequences } from './dialect.ts';
 import { rebuildEntrySearch } from './repositories/entrySearch.ts';
 
-/** Parents before the rows that point at them. Limit windows are not copied: they run out by themselves. */
+/** Parents before the rows that point at them. Limit windows and sign-ins in progress are not copied: they run out by themselves. */
 export const COPIED_TABLES = [
   'users',
   'tokens',
@@ -18,6 +18,11 @@ export const COPIED_TABLES = [
   'notifications',
   'ratings',
   'activity_log',
+  'api_tokens',
+  'two_factor',
+  'recovery_codes',
+  'passkeys',
+  'identities',
 ] as const satisfies readonly (keyof Database)[];
 
 type Table = (typeof COPIED_TABLES)[number];

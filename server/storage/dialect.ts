@@ -28,8 +28,15 @@ export function dialectOf(db: Kysely<any>): DialectName {
 /** Connections per instance; PostgreSQL's default ceiling is 100 for all instances together. */
 const POOL_SIZE = 10;
 
-/** A Kysely dialect on a pool of connections to `url`. */
-export function postgresDialect(url: string): PostgresDialect {
+/** What the metrics read of a pool. */
+export interface PoolCounts {
+  totalCount: number;
+  idleCount: number;
+  waitingCount: number;
+}
+
+/** A Kysely dialect on a pool of connections to `url`; `onPool` is handed the pool once it is made. */
+export function postgresDialect(url: string, onPool?: (pool: PoolCounts) => void): PostgresDialect {
   if (!isPostgresUrl(url)) throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
   return new PostgresDialect({
     // The driver (and the TLS stack it pulls in) loads with the first query, not with every start on SQLite.
@@ -39,6 +46,7 @@ export function postgresDialect(url: string): PostgresDialect {
       // An idle connection dropped by the server (restart, failover) must not take the process down;
       // the pool replaces it on the next query.
       pool.on('error', () => {});
+      onPool?.(pool);
       return pool;
     },
   });

@@ -34,7 +34,7 @@ async function closeWindow() {
 }
 
 describe('AppAccountPage', () => {
-  it('shows exactly the six rows in order, and no window before a tap', async () => {
+  it('shows exactly its rows in order, and no window before a tap', async () => {
     mountPage();
     await flushPromises();
     expect(rows().map((row) => row.querySelector('.q-item__label')?.textContent)).toEqual([
@@ -42,6 +42,7 @@ describe('AppAccountPage', () => {
       'Import Data',
       'Settings',
       'Profile',
+      'API tokens',
       'Help & FAQ',
       'About',
     ]);

@@ -42,6 +42,11 @@ export const accountMenu: readonly AccountMenuEntry[] = [
     draft: profileDrafts.editor,
   },
   {
+    label: 'API tokens',
+    icon: icons.key,
+    component: defineAsyncComponent(() => import('./ApiTokensModal.vue')),
+  },
+  {
     label: 'Help & FAQ',
     icon: icons.help,
     component: defineAsyncComponent(() => import('./FaqModal.vue')),

@@ -30,6 +30,8 @@ export const paths = {
   adminUser: 'admin/users/{id}',
   adminUpdateRequest: 'admin/users/request-update',
   adminActivity: 'admin/activity',
+  apiTokens: 'api-tokens',
+  apiToken: 'api-tokens/{id}',
 } as const;
 
 export type PathTemplate = (typeof paths)[keyof typeof paths];

@@ -164,3 +164,16 @@ export interface FastImportRow {
   started_at: Timestamp;
   completed_at: Timestamp;
 }
+
+export type ApiScope = 'read' | 'read-write';
+
+/** A personal API token as listed: its secret is in the answer that made it, and nowhere else. */
+export interface ApiToken {
+  id: Id;
+  name: string;
+  scope: ApiScope;
+  created_at: Timestamp;
+  /** Null for a token that does not expire. */
+  expires_at: Timestamp | null;
+  last_used_at: Timestamp | null;
+}

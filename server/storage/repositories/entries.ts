@@ -10,7 +10,17 @@ import { inPages } from './pages.ts';
 
 export type EntryChange = Pick<
   EntryRow,
-  'date' | 'note' | 'weight' | 'bmi' | 'tag' | 'image_path' | 'thumb_path' | 'image_bytes' | 'updated_at'
+  | 'date'
+  | 'note'
+  | 'weight'
+  | 'weight_kg'
+  | 'weight_units'
+  | 'bmi'
+  | 'tag'
+  | 'image_path'
+  | 'thumb_path'
+  | 'image_bytes'
+  | 'updated_at'
 >;
 
 export async function findOwnEntry(db: Db, userId: number, id: number): Promise<EntryRow | undefined> {
@@ -242,4 +252,57 @@ export async function pictureUsage(db: Db, userId: number): Promise<{ count: num
     .where('image_path', 'is not', null)
     .executeTakeFirstOrThrow();
   return { count: Number(row.count), bytes: Number(row.bytes ?? 0) };
+}
+
+/** Every weigh-in of the user with both its weights, read in pages. */
+export async function weighInWeightsOf(db: Db, userId: number) {
+  return inPages<Pick<EntryRow, 'id' | 'weight' | 'weight_kg' | 'weight_units'>>((last, size) => {
+    let query = db
+      .selectFrom('entries')
+      .select(['id', 'weight', 'weight_kg', 'weight_units'])
+      .where('user_id', '=', userId)
+      .where('type', '=', 'weight');
+    if (last) query = query.where('id', '>', last.id);
+    return query.orderBy('id').limit(rowLimit(size)).execute();
+  });
+}
+
+/** Sets the same weights on the user's weigh-ins of the given ids. */
+export async function setWeighInWeights(
+  db: Db,
+  userId: number,
+  ids: readonly number[],
+  weights: Pick<EntryRow, 'weight' | 'weight_kg' | 'weight_units'>,
+): Promise<void> {
+  await db
+    .updateTable('entries')
+    .set(weights)
+    .where('user_id', '=', userId)
+    .where('id', 'in', [...ids])
+    .execute();
+}
+
+/** Picture entries whose bytes were never counted (stored before the count was kept), a page at a time. */
+export async function uncountedPictures(db: Db, size: number) {
+  return db
+    .selectFrom('entries')
+    .select(['id', 'image_path', 'thumb_path'])
+    .where('image_path', 'is not', null)
+    .where('image_bytes', 'is', null)
+    .orderBy('id')
+    .limit(rowLimit(size))
+    .execute();
+}
+
+export async function setPictureBytes(db: Db, id: number, bytes: number): Promise<void> {
+  await db.updateTable('entries').set({ image_bytes: bytes }).where('id', '=', id).execute();
+}
+
+/** What tells the user's entries apart from a restore's: kind, date and content. */
+export async function entryContentsOf(db: Db, userId: number) {
+  return db
+    .selectFrom('entries')
+    .select(['type', 'date', 'note', 'weight', 'tag'])
+    .where('user_id', '=', userId)
+    .execute();
 }

@@ -4,6 +4,7 @@ import type { Db } from '../db.ts';
 import { rowLimit } from '../dialect.ts';
 import type { FastRow, NewFast } from '../schema.ts';
 import { inPages } from './pages.ts';
+import type { Span } from '../../domain/fastOverlap.ts';
 
 /** The columns a fast's record is made of (http/records.ts): what the lists read. */
 export const FAST_RECORD_COLUMNS = [
@@ -174,12 +175,12 @@ export async function deleteOwnFast(db: Db, userId: number, id: number): Promise
   await db.deleteFrom('fasts').where('id', '=', id).where('user_id', '=', userId).execute();
 }
 
-/** Start and end of every fast of the user, to tell an import's repeated rows. */
+/** Start, end and state of every fast of the user, to tell an import's repeated and overlapping rows. */
 export async function fastTimesOf(db: Db, userId: number) {
-  return inPages<Pick<FastRow, 'id' | 'started_at' | 'completed_at'>>((last, size) => {
+  return inPages<Pick<FastRow, 'id' | 'started_at' | 'completed_at' | 'current'>>((last, size) => {
     let query = db
       .selectFrom('fasts')
-      .select(['id', 'started_at', 'completed_at'])
+      .select(['id', 'started_at', 'completed_at', 'current'])
       .where('user_id', '=', userId);
     if (last)
       query = query.where((eb) =>
@@ -205,6 +206,35 @@ export async function fastIdsMeeting(db: Db, userId: number, from: string, to: s
     return query.orderBy('started_at').orderBy('id').limit(rowLimit(size)).execute();
   });
   return rows.map((row) => row.id);
+}
+
+/**
+ * The user's earliest fast (other than `exceptId`) whose claimed span overlaps
+ * `span`, as domain/fastOverlap.ts defines it at `now`; undefined when none does.
+ */
+export async function overlappingFastOf(
+  db: Db,
+  userId: number,
+  span: Span,
+  now: string,
+  exceptId?: number,
+): Promise<FastRow | undefined> {
+  let query = db
+    .selectFrom('fasts')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('started_at', '<', span.to)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('current', '=', 0), eb('completed_at', '>', span.from)]),
+        // The running fast reaches now, or its goal when that is later.
+        now > span.from
+          ? eb('current', '=', 1)
+          : eb.and([eb('current', '=', 1), eb('completed_at', '>', span.from)]),
+      ]),
+    );
+  if (exceptId !== undefined) query = query.where('id', '!=', exceptId);
+  return query.orderBy('started_at').orderBy('id').limit(rowLimit(1)).executeTakeFirst();
 }
 
 /** Start, end and state of the user's fasts whose span may meet `from`..`to`. */
@@ -241,5 +271,14 @@ export async function fastsForExport(db: Db, userId: number) {
     .where('user_id', '=', userId)
     .orderBy('started_at', 'desc')
     .orderBy('id', 'desc')
+    .execute();
+}
+
+/** Start, end and running flag of every fast of the user, to tell a restore's repeated and overlapping fasts. */
+export async function fastSpansOf(db: Db, userId: number) {
+  return db
+    .selectFrom('fasts')
+    .select(['started_at', 'completed_at', 'current'])
+    .where('user_id', '=', userId)
     .execute();
 }
