@@ -172,6 +172,17 @@ describe('goals', () => {
     expect(Object.keys(tooLight.json().errors)).toEqual(['goal_weight']);
     expect((await patch(undefined)).json().data.goal_weight).toBe(75.5);
     expect((await patch('')).json().data.goal_weight).toBeNull();
+    await patch(75);
+    // A change of units that leaves the goal out keeps the same weight, in the new units.
+    const imperial = await as(
+      test.app,
+      user,
+    )({
+      method: 'PATCH',
+      url: `/api/profiles/${me.profile.id}`,
+      payload: { units: 'imperial', age: 30, sex: 'male', current_weight: 180, feet: 5, inches: 11 },
+    });
+    expect(imperial.json().data.goal_weight).toBe(165.3);
   });
 
   it('keeps the goal of a fast after it ends', async () => {
