@@ -8,6 +8,7 @@ import { firstScreenBenchmark } from './firstScreen.ts';
 import { heavyWorkBenchmark } from './heavyWork.ts';
 import { lighthouseBenchmark } from './lighthouse.ts';
 import { postgresVsSqliteBenchmark } from './postgresVsSqlite.ts';
+import { noteSearchBenchmark } from './noteSearch.ts';
 import { rangeQueryBenchmark } from './rangeQuery.ts';
 import { serviceBenchmark } from './service.ts';
 import { startTimeBenchmark } from './startTime.ts';
@@ -17,6 +18,7 @@ const benchmarks: [string, () => Promise<void>][] = [
   ['session check', authHookBenchmark],
   ['staff figures', adminStatsBenchmark],
   ['journal range', journalRangeBenchmark],
+  ['note search', noteSearchBenchmark],
   ['CSV reading', csvReadingBenchmark],
   ['lighthouse', lighthouseBenchmark],
   ['PostgreSQL against SQLite', postgresVsSqliteBenchmark],
