@@ -4,6 +4,7 @@ import { adminStatsBenchmark } from './adminStats.ts';
 import { authHookBenchmark } from './authHook.ts';
 import { journalRangeBenchmark } from './journalRange.ts';
 import { csvReadingBenchmark } from './csvReading.ts';
+import { fastsTabBenchmark } from './fastsTab.ts';
 import { firstScreenBenchmark } from './firstScreen.ts';
 import { heavyWorkBenchmark } from './heavyWork.ts';
 import { lighthouseBenchmark } from './lighthouse.ts';
@@ -19,6 +20,7 @@ const benchmarks: [string, () => Promise<void>][] = [
   ['staff figures', adminStatsBenchmark],
   ['journal range', journalRangeBenchmark],
   ['note search', noteSearchBenchmark],
+  ['fasts tab', fastsTabBenchmark],
   ['CSV reading', csvReadingBenchmark],
   ['lighthouse', lighthouseBenchmark],
   ['PostgreSQL against SQLite', postgresVsSqliteBenchmark],
