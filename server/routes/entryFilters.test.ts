@@ -1,6 +1,8 @@
 // The entry list's filters and note search, the place of each entry in its fast,
 // the goal weight and the goal a fast keeps. Run on both databases (npm run test:pg).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { deleteAccountRows } from '../storage/accounts.ts';
 import { as, buildTestApp, signUp, type TestApp, type TestUser } from '../test/helper.ts';
 
 let test: TestApp;
@@ -100,6 +102,22 @@ describe('the entry list filters', () => {
     expect(await ids(alice, 'filter[q]=tomato')).toEqual([id]);
     await as(test.app, alice)({ method: 'DELETE', url: `/api/entries/${id}` });
     expect(await ids(alice, 'filter[q]=tomato')).toEqual([]);
+  });
+
+  it('leaves nothing of a deleted account in the search index', async () => {
+    const carol = await signUp(test.app);
+    await addEntry(carol, { type: 'note', date: '2026-02-01 09:00:00', note: 'quince jam' });
+    const indexed = async () =>
+      Number(
+        (
+          await sql<{
+            n: number;
+          }>`select count(*) as n from entry_search where user_id = ${carol.id}`.execute(test.app.db)
+        ).rows[0].n,
+      );
+    expect(await indexed()).toBe(1);
+    await test.app.db.transaction().execute((trx) => deleteAccountRows(trx, carol.id));
+    expect(await indexed()).toBe(0);
   });
 
   it.each([
