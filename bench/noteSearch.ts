@@ -1,11 +1,15 @@
 // The note search over 5,000 notes of one user (beside 45,000 notes of others,
 // in the same index): GET entries with filter[q] through the whole route, on
-// SQLite (FTS5). The baseline is the same user's plain list of one month's
-// entries, the journal's ordinary read, taken in turns with the searches.
+// SQLite (FTS5) and on a throwaway PostgreSQL (tsvector). The baseline is the
+// same user's plain list of one month's entries on the same database, the
+// journal's ordinary read, taken in turns with the searches.
 import { insertEntries } from '../server/storage/repositories/entries.ts';
 import type { NewEntry } from '../server/storage/schema.ts';
 import { toTimestamp } from '../server/domain/time.ts';
-import { benchApp, chunks, measure, seedUsers } from './harness.ts';
+import { startThrowawayPostgres } from '../server/test/throwawayPostgres.ts';
+import { throwawayApp } from '../server/test/throwawayApp.ts';
+import { freshDatabase } from '../server/test/postgresDatabase.ts';
+import { chunks, measure, seedUsers } from './harness.ts';
 import { printBound, printFigure } from './figures.ts';
 
 const NOTES = 5_000;
@@ -48,7 +52,22 @@ function notesOf(userId: number, count: number): NewEntry[] {
 }
 
 export async function noteSearchBenchmark(): Promise<void> {
-  const bench = await benchApp();
+  await searchOn('SQLite FTS5', null);
+  const postgres = await startThrowawayPostgres();
+  try {
+    const database = await freshDatabase(postgres.url, 'bench');
+    try {
+      await searchOn('PostgreSQL full-text search', database.url);
+    } finally {
+      await database.drop();
+    }
+  } finally {
+    postgres.stop();
+  }
+}
+
+async function searchOn(kind: string, databaseUrl: string | null): Promise<void> {
+  const bench = await throwawayApp('bench', databaseUrl ? { databaseUrl } : {});
   try {
     const { app } = bench;
     const users = await app.db.transaction().execute(async (trx) => {
@@ -91,7 +110,7 @@ export async function noteSearchBenchmark(): Promise<void> {
     const ns = await measure(cases, { warmup: 5, samples: 21, batch: 5 });
     const ms = (key: keyof typeof cases) => ns[key] / 1e6;
     console.log(
-      `Note search over ${NOTES.toLocaleString('en-US')} notes of one user (${(NOTES * (OTHER_USERS + 1)).toLocaleString('en-US')} in the index), SQLite FTS5, through the route; medians`,
+      `Note search over ${NOTES.toLocaleString('en-US')} notes of one user (${(NOTES * (OTHER_USERS + 1)).toLocaleString('en-US')} in the index), ${kind}, through the route; medians`,
     );
     const baseline = `one month of the user\u2019s entries, unfiltered (${counts.baseline})`;
     printFigure({
