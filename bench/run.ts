@@ -7,6 +7,7 @@ import { csvReadingBenchmark } from './csvReading.ts';
 import { fastsTabBenchmark } from './fastsTab.ts';
 import { firstScreenBenchmark } from './firstScreen.ts';
 import { heavyWorkBenchmark } from './heavyWork.ts';
+import { hotRowsBenchmark } from './hotRows.ts';
 import { lighthouseBenchmark } from './lighthouse.ts';
 import { postgresVsSqliteBenchmark } from './postgresVsSqlite.ts';
 import { noteSearchBenchmark } from './noteSearch.ts';
@@ -24,6 +25,7 @@ const benchmarks: [string, () => Promise<void>][] = [
   ['CSV reading', csvReadingBenchmark],
   ['lighthouse', lighthouseBenchmark],
   ['PostgreSQL against SQLite', postgresVsSqliteBenchmark],
+  ['counter rows under an import', hotRowsBenchmark],
   ['service under load', serviceBenchmark],
   ['heavy work', heavyWorkBenchmark],
   ['first screen', firstScreenBenchmark],

@@ -12,6 +12,8 @@ export interface EntryFilter {
 
 export interface EntriesState {
   entries: ListField<Entry>;
+  /** The last fetch of `entries` for the range failed; its `data` stays empty. */
+  entriesFailed: boolean;
   /** The entry being worked on; screens may set it directly as the selection. */
   entry: Envelope<Entry | null> | null;
   filter: EntryFilter;
@@ -56,6 +58,7 @@ export function filterQuery(filter: EntryFilter): string {
 export const useEntriesStore = defineStore('entries', {
   state: (): EntriesState => ({
     entries: emptyList<Entry>(),
+    entriesFailed: false,
     entry: null,
     filter: emptyFilter(),
     found: emptyList<Entry>(),
