@@ -192,6 +192,30 @@ const TABLE: Record<string, Row> = {
     request: () => ({ url: '/api/api-tokens', payload: { name: 'x', scope: 'read', expires_in_days: 1 } }),
     expect: sessionOnly(anyUser(201)),
   },
+  'GET /api/sign-in-options': { request: () => ({ url: '/api/sign-in-options' }), expect: everyone(200) },
+  // Off without OIDC_ISSUER (server/routes/singleSignOn.test.ts signs in through a real provider).
+  'GET /api/oidc/start': { request: () => ({ url: '/api/oidc/start' }), expect: everyone(404) },
+  'GET /api/oidc/callback': {
+    request: () => ({ url: '/api/oidc/callback?code=x&state=y' }),
+    expect: everyone(404),
+  },
+  'POST /api/oidc/finish': {
+    request: () => ({ url: '/api/oidc/finish', payload: { code: 'x'.repeat(43) } }),
+    expect: everyone(404),
+  },
+  'GET /api/two-factor': { request: () => ({ url: '/api/two-factor' }), expect: sessionOnly(anyUser(200)) },
+  'POST /api/two-factor/setup': {
+    request: () => ({ url: '/api/two-factor/setup' }),
+    expect: sessionOnly(anyUser(200)),
+  },
+  'POST /api/two-factor/enable': {
+    request: () => ({ url: '/api/two-factor/enable', payload: { code: '000000' } }),
+    expect: sessionOnly(anyUser(422)),
+  },
+  'POST /api/two-factor/disable': {
+    request: () => ({ url: '/api/two-factor/disable', payload: { password: 'not the password' } }),
+    expect: sessionOnly(anyUser(422)),
+  },
   'DELETE /api/api-tokens/:id': {
     request: async (owner) => ({ url: `/api/api-tokens/${(await apiTokenOf(owner, 'read')).id}` }),
     expect: sessionOnly(ownerOnly(200)),

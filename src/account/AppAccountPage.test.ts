@@ -43,6 +43,7 @@ describe('AppAccountPage', () => {
       'Share a report',
       'Settings',
       'Profile',
+      'Two-factor sign-in',
       'API tokens',
       'Help & FAQ',
       'About',

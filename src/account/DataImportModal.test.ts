@@ -90,6 +90,21 @@ describe('DataImportModal', () => {
     expect(toasts()).toEqual(['Fasts imported!']);
   });
 
+  it('stays open and says how many fasts were left out for overlapping others', async () => {
+    service.mock.onPost('fasts/import').reply(200, { data: { created: 1, skipped: 0, overlapping: 2 } });
+    const wrapper = await openImport();
+    await chooseFile(`${fasts}`);
+    await chooseOption('Type of import', 'Previous Fasts');
+    await chooseOption('Fast started column name', 'Begin');
+    await chooseOption('Fast completed column name', 'End');
+    await clickButton('Import fasts');
+    await vi.waitFor(() =>
+      expect(windowText()).toContain('2 fasts were not imported because they overlap other fasts.'),
+    );
+    expect(toasts()).toEqual(['Fasts imported!']);
+    expect(wrapper.emitted('close')).toBeUndefined();
+  });
+
   it('shows a word the date reader cannot read as it stands, and sends it so', async () => {
     service.mock.onPost('entries/import').reply(422, { errors: { 'data.0.date': ['Not a date.'] } });
     const wrapper = await openImport();

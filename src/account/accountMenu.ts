@@ -47,6 +47,11 @@ export const accountMenu: readonly AccountMenuEntry[] = [
     draft: profileDrafts.editor,
   },
   {
+    label: 'Two-factor sign-in',
+    icon: icons.shield,
+    component: defineAsyncComponent(() => import('./TwoFactorModal.vue')),
+  },
+  {
     label: 'API tokens',
     icon: icons.key,
     component: defineAsyncComponent(() => import('./ApiTokensModal.vue')),

@@ -51,7 +51,10 @@ export const accountService = {
   async importWeighIns(data: WeighInRow[]): Promise<void> {
     await api.post(paths.entriesImport, { data });
   },
-  async importFasts(data: PreviousFastRow[]): Promise<void> {
-    await api.post(paths.fastsImport, { data });
+  /** Answers how many rows were left out because they overlap another fast. */
+  async importFasts(data: PreviousFastRow[]): Promise<{ overlapping: number }> {
+    const answer = await api.post(paths.fastsImport, { data });
+    const overlapping = Number(answer.data?.data?.overlapping);
+    return { overlapping: Number.isFinite(overlapping) ? overlapping : 0 };
   },
 };

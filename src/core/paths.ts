@@ -37,6 +37,10 @@ export const paths = {
   adminActivity: 'admin/activity',
   apiTokens: 'api-tokens',
   apiToken: 'api-tokens/{id}',
+  twoFactor: 'two-factor',
+  twoFactorSetup: 'two-factor/setup',
+  twoFactorEnable: 'two-factor/enable',
+  twoFactorDisable: 'two-factor/disable',
 } as const;
 
 export type PathTemplate = (typeof paths)[keyof typeof paths];

@@ -147,6 +147,8 @@ export interface AccessForm {
   password_confirmation?: string;
   /** Password reset only. */
   token?: string;
+  /** Sign-in of an account with two-factor on: the one-time code or a recovery code. */
+  code?: string;
 }
 
 export interface RatingForm {
@@ -233,4 +235,15 @@ export interface ShareForm extends ShareIncludes {
   days: number;
   /** Minutes east of UTC of the sharer's local time. */
   zone_offset: number;
+}
+
+export interface TwoFactorStatus {
+  enabled: boolean;
+  recovery_codes_left: number;
+}
+
+/** A new secret for an authenticator app: its otpauth:// address is what the QR code holds. */
+export interface TwoFactorSetup {
+  secret: string;
+  uri: string;
 }

@@ -92,6 +92,18 @@ describe('hours fasted on each local day', () => {
     expect(hours(totals)).toEqual({ '2026-05-01': 8, '2026-05-02': 2 });
   });
 
+  it('counts the hours two old overlapping fasts share once', () => {
+    const totals = dayTotals(
+      [
+        fast('2026-05-01 08:00:00', '2026-05-01 20:00:00'),
+        fast('2026-05-01 16:00:00', '2026-05-02 02:00:00'),
+      ],
+      'UTC',
+      NOW,
+    );
+    expect(hours(totals)).toEqual({ '2026-05-01': 16, '2026-05-02': 2 });
+  });
+
   it('begins a day at its local midnight on both sides of a change', () => {
     expect(new Date(startOfDay('2026-03-29', 'Europe/Berlin')).toISOString()).toBe(
       '2026-03-28T23:00:00.000Z',
