@@ -163,6 +163,11 @@ const profileId = async (owner: TestUser) =>
 const settingsId = async (owner: TestUser) =>
   (await as(t.app, owner)({ url: '/api/user' })).json().data.settings.id;
 
+const shareBody = { starts_at: '2026-01-01 00:00:00', ends_at: '2026-01-31 23:59:59', days: 7 };
+const shareOf = async (owner: TestUser): Promise<{ id: number; address: string }> =>
+  (await as(t.app, owner)({ method: 'POST', url: '/api/shares', payload: shareBody })).json().data;
+const tokenOf = (share: { address: string }) => share.address.split('/').pop()!;
+
 /** orvella.json alone, holding nothing: a restore that any account may make. */
 const emptyDownload = {
   headers: { 'content-type': 'application/octet-stream' },
@@ -186,6 +191,30 @@ const TABLE: Record<string, Row> = {
   'POST /api/api-tokens': {
     request: () => ({ url: '/api/api-tokens', payload: { name: 'x', scope: 'read', expires_in_days: 1 } }),
     expect: sessionOnly(anyUser(201)),
+  },
+  'GET /api/sign-in-options': { request: () => ({ url: '/api/sign-in-options' }), expect: everyone(200) },
+  // Off without OIDC_ISSUER (server/routes/singleSignOn.test.ts signs in through a real provider).
+  'GET /api/oidc/start': { request: () => ({ url: '/api/oidc/start' }), expect: everyone(404) },
+  'GET /api/oidc/callback': {
+    request: () => ({ url: '/api/oidc/callback?code=x&state=y' }),
+    expect: everyone(404),
+  },
+  'POST /api/oidc/finish': {
+    request: () => ({ url: '/api/oidc/finish', payload: { code: 'x'.repeat(43) } }),
+    expect: everyone(404),
+  },
+  'GET /api/two-factor': { request: () => ({ url: '/api/two-factor' }), expect: sessionOnly(anyUser(200)) },
+  'POST /api/two-factor/setup': {
+    request: () => ({ url: '/api/two-factor/setup' }),
+    expect: sessionOnly(anyUser(200)),
+  },
+  'POST /api/two-factor/enable': {
+    request: () => ({ url: '/api/two-factor/enable', payload: { code: '000000' } }),
+    expect: sessionOnly(anyUser(422)),
+  },
+  'POST /api/two-factor/disable': {
+    request: () => ({ url: '/api/two-factor/disable', payload: { password: 'not the password' } }),
+    expect: sessionOnly(anyUser(422)),
   },
   'DELETE /api/api-tokens/:id': {
     request: async (owner) => ({ url: `/api/api-tokens/${(await apiTokenOf(owner, 'read')).id}` }),
@@ -341,6 +370,23 @@ const TABLE: Record<string, Row> = {
   'POST /api/import/archive': {
     request: () => ({ url: '/api/import/archive', ...emptyDownload }),
     expect: anyUser(200),
+  },
+  'GET /api/shares': { request: () => ({ url: '/api/shares' }), expect: anyUser(200) },
+  'POST /api/shares': { request: () => ({ url: '/api/shares', payload: shareBody }), expect: anyUser(201) },
+  'DELETE /api/shares/:id': {
+    request: async (owner) => ({ url: `/api/shares/${(await shareOf(owner)).id}` }),
+    expect: ownerOnly(200),
+  },
+  // The address is the permission, as for pictures: a token, good or bad, changes nothing.
+  'GET /api/shared/:token': {
+    request: async (owner) => ({ url: `/api/shared/${tokenOf(await shareOf(owner))}` }),
+    expect: everyone(200),
+    freshOwner: true,
+  },
+  'GET /shared/:token': {
+    request: async (owner) => ({ url: `/shared/${tokenOf(await shareOf(owner))}` }),
+    expect: everyone(200),
+    freshOwner: true,
   },
   'GET /api/admin/stats': { request: () => ({ url: '/api/admin/stats' }), expect: staffOnly(200) },
   'GET /api/admin/users': { request: () => ({ url: '/api/admin/users' }), expect: staffOnly(200) },

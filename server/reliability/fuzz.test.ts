@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../cli.ts';
+import { dialectOf } from '../storage/dialect.ts';
 import { PASSWORD, buildTestApp, signUp, type TestApp, type TestUser } from '../test/helper.ts';
 
 /** Generated requests per route; with the routes there are today, well over 2,000 in all. */
@@ -325,8 +326,11 @@ describe('generated bad input', () => {
       }
       expect([...new Set(failures)].slice(0, 20)).toEqual([]);
       expect(sent).toBeGreaterThanOrEqual(2000);
-      const integrity = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(t.app.db);
-      expect(integrity.rows.map((row) => row.integrity_check)).toEqual(['ok']);
+      // SQLite's own check of the file; PostgreSQL keeps its pages itself.
+      if (dialectOf(t.app.db) === 'sqlite') {
+        const integrity = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(t.app.db);
+        expect(integrity.rows.map((row) => row.integrity_check)).toEqual(['ok']);
+      }
     },
   );
 

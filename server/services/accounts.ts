@@ -30,7 +30,14 @@ const BAD_RESET = 'This password reset link is invalid or has expired.';
 /** Makes the account with its profile, settings and welcome; answers its id. */
 export async function register(db: Db, email: string, password: string): Promise<number> {
   if (await findUserByEmail(db, email)) throw fieldError('email', TAKEN);
-  const password_hash = await hashPassword(password);
+  return createAccount(db, email, await hashPassword(password));
+}
+
+/**
+ * A new account with its empty profile and settings. An account made through
+ * single sign-on gets NO_PASSWORD (security/passwords.ts), which no password matches.
+ */
+export async function createAccount(db: Db, email: string, password_hash: string): Promise<number> {
   const now = nowTimestamp();
   try {
     return await db.transaction().execute(async (trx) => {

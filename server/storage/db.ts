@@ -25,7 +25,9 @@ import * as statsCounters from './migrations/003_stats_counters.ts';
 import * as rateLimits from './migrations/004_rate_limits.ts';
 import { migrationSchemaOf, postgresDialect } from './dialect.ts';
 import * as pictureBytes from './migrations/005_picture_bytes.ts';
+import * as shares from './migrations/010_shares.ts';
 import * as weightKilograms from './migrations/006_weight_kilograms.ts';
+import * as counterSlots from './migrations/007_counter_slots.ts';
 import * as searchAndGoals from './migrations/009_search_and_goals.ts';
 import * as signInMethods from './migrations/011_sign_in_methods.ts';
 
@@ -40,7 +42,9 @@ const migrations: Record<string, Migration> = {
   '004_rate_limits': rateLimits,
   '005_picture_bytes': pictureBytes,
   '006_weight_kilograms': weightKilograms,
+  '007_counter_slots': counterSlots,
   '009_search_and_goals': searchAndGoals,
+  '010_shares': shares,
   '011_sign_in_methods': signInMethods,
 };
 

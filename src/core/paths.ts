@@ -12,6 +12,11 @@ export const paths = {
   profile: 'profiles/{id}',
   settings: 'settings/{id}',
   export: 'export',
+  exportArchive: 'export/archive',
+  restorePreview: 'import/archive/preview',
+  restore: 'import/archive',
+  shares: 'shares',
+  share: 'shares/{id}',
   deleteUser: 'user/{id}',
   currentFast: 'fast',
   completedFasts: 'fasts?filter[current]=0&{query}',
@@ -32,6 +37,10 @@ export const paths = {
   adminActivity: 'admin/activity',
   apiTokens: 'api-tokens',
   apiToken: 'api-tokens/{id}',
+  twoFactor: 'two-factor',
+  twoFactorSetup: 'two-factor/setup',
+  twoFactorEnable: 'two-factor/enable',
+  twoFactorDisable: 'two-factor/disable',
 } as const;
 
 export type PathTemplate = (typeof paths)[keyof typeof paths];

@@ -147,6 +147,8 @@ export interface AccessForm {
   password_confirmation?: string;
   /** Password reset only. */
   token?: string;
+  /** Sign-in of an account with two-factor on: the one-time code or a recovery code. */
+  code?: string;
 }
 
 export interface RatingForm {
@@ -176,4 +178,72 @@ export interface ApiToken {
   /** Null for a token that does not expire. */
   expires_at: Timestamp | null;
   last_used_at: Timestamp | null;
+}
+
+/** What a restore would do with one kind of record (POST import/archive/preview). */
+export interface RestoreCount {
+  in_file: number;
+  new: number;
+  already_there: number;
+  left_out: number;
+}
+
+export type RestoreEntryKind = 'weight' | 'note' | 'tag' | 'image';
+
+export interface RestorePreview {
+  format_version: number;
+  exported_at: Timestamp;
+  /** First and last day of the download ("YYYY-MM-DD"), or null. */
+  range: { from: string; to: string } | null;
+  fasts: RestoreCount;
+  entries: Record<RestoreEntryKind, RestoreCount>;
+  notifications: RestoreCount;
+  takes_profile: boolean;
+}
+
+export interface RestoreResult extends RestorePreview {
+  restored: number;
+}
+
+export interface ShareIncludes {
+  fasts: boolean;
+  weight: boolean;
+  tags: boolean;
+  notes: boolean;
+  pictures: boolean;
+}
+
+/** A live shared report of the signed-in user. */
+export interface Share {
+  id: Id;
+  /** The read-only address to hand out. */
+  address: string;
+  starts_at: Timestamp;
+  ends_at: Timestamp;
+  /** First and last local day. */
+  from: string;
+  to: string;
+  includes: ShareIncludes;
+  expires_at: Timestamp;
+  created_at: Timestamp;
+}
+
+export interface ShareForm extends ShareIncludes {
+  starts_at: Timestamp;
+  ends_at: Timestamp;
+  /** Days the address lasts, 1 to 90. */
+  days: number;
+  /** Minutes east of UTC of the sharer's local time. */
+  zone_offset: number;
+}
+
+export interface TwoFactorStatus {
+  enabled: boolean;
+  recovery_codes_left: number;
+}
+
+/** A new secret for an authenticator app: its otpauth:// address is what the QR code holds. */
+export interface TwoFactorSetup {
+  secret: string;
+  uri: string;
 }

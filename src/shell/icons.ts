@@ -65,6 +65,9 @@ export const icons = {
   stop: 'stop',
   save: 'save',
   share: 'share',
+  copy: 'content_copy',
+  link: 'link',
+  linkOff: 'link_off',
   camera: 'photo_camera',
   file: 'description',
 } as const;

@@ -282,3 +282,14 @@ export async function fastSpansOf(db: Db, userId: number) {
     .where('user_id', '=', userId)
     .execute();
 }
+
+/** Every fast of the user, oldest first, for a download. */
+export async function fastsForArchive(db: Db, userId: number) {
+  return db
+    .selectFrom('fasts')
+    .select(['started_at', 'completed_at', 'current', 'bmr', 'weight_lost', 'goal_at'])
+    .where('user_id', '=', userId)
+    .orderBy('started_at')
+    .orderBy('id')
+    .execute();
+}

@@ -14,6 +14,11 @@ export async function findUserByEmail(db: Db, email: string) {
     .executeTakeFirst();
 }
 
+export async function passwordHashOf(db: Db, id: number): Promise<string | undefined> {
+  const row = await db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirst();
+  return row?.password_hash;
+}
+
 export async function findUserById(db: Db, id: number) {
   return db
     .selectFrom('users')
