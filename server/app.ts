@@ -51,6 +51,7 @@ import accountRoutes from './routes/account.ts';
 import apiTokenRoutes from './routes/apiTokens.ts';
 import twoFactorRoutes from './routes/twoFactor.ts';
 import singleSignOnRoutes from './routes/singleSignOn.ts';
+import passkeyRoutes from './routes/passkeys.ts';
 import fastRoutes from './routes/fasts.ts';
 import fastFigureRoutes from './routes/fastFigures.ts';
 import healthRoutes from './routes/health.ts';
@@ -92,6 +93,7 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(apiTokenRoutes);
   await app.register(twoFactorRoutes);
   await app.register(singleSignOnRoutes);
+  await app.register(passkeyRoutes);
   await app.register(staffFigureRoutes);
   await app.register(staffUserRoutes);
   await app.register(profileRoutes);

@@ -273,3 +273,11 @@ export interface TwoFactorSetup {
   secret: string;
   uri: string;
 }
+
+/** What the access screen offers, as the service is set up. */
+export interface SignInOptions {
+  /** False: password sign-in and registration are turned off. */
+  password: boolean;
+  /** The identity provider, with the name its button shows. */
+  provider: { name: string } | null;
+}
