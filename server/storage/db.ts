@@ -28,6 +28,7 @@ import * as pictureBytes from './migrations/005_picture_bytes.ts';
 import * as shares from './migrations/010_shares.ts';
 import * as weightKilograms from './migrations/006_weight_kilograms.ts';
 import * as counterSlots from './migrations/007_counter_slots.ts';
+import * as fastingPlans from './migrations/008_fasting_plans.ts';
 import * as searchAndGoals from './migrations/009_search_and_goals.ts';
 import * as signInMethods from './migrations/011_sign_in_methods.ts';
 
@@ -43,6 +44,7 @@ const migrations: Record<string, Migration> = {
   '005_picture_bytes': pictureBytes,
   '006_weight_kilograms': weightKilograms,
   '007_counter_slots': counterSlots,
+  '008_fasting_plans': fastingPlans,
   '009_search_and_goals': searchAndGoals,
   '010_shares': shares,
   '011_sign_in_methods': signInMethods,
@@ -230,10 +232,24 @@ export function poolStats(db: Db): PoolStats {
   return poolStatsOf.get(db)?.() ?? { total: 1, idle: 0, waiting: 0 };
 }
 
+/**
+ * Migrations are numbered ahead by whoever adds one, so a lower number can come
+ * after higher ones have run on a database: it is applied then, not refused.
+ */
+function migratorOf(db: Db, migrationTableSchema: string | undefined): Migrator {
+  return new Migrator({
+    db,
+    provider,
+    migrationTableName: 'migrations',
+    migrationTableSchema,
+    allowUnorderedMigrations: true,
+  });
+}
+
 /** Whether every migration this build knows has been applied. */
 export async function migrationsApplied(db: Db): Promise<boolean> {
   const migrationTableSchema = await migrationSchemaOf(db);
-  const migrator = new Migrator({ db, provider, migrationTableName: 'migrations', migrationTableSchema });
+  const migrator = migratorOf(db, migrationTableSchema);
   const known = await migrator.getMigrations();
   return known.every((migration) => migration.executedAt !== undefined);
 }
@@ -278,7 +294,7 @@ export function openDatabase(dataDir: string, databaseUrl?: string): Db {
 
 export async function migrate(db: Db): Promise<void> {
   const migrationTableSchema = await migrationSchemaOf(db);
-  const migrator = new Migrator({ db, provider, migrationTableName: 'migrations', migrationTableSchema });
+  const migrator = migratorOf(db, migrationTableSchema);
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
