@@ -116,7 +116,20 @@ export const routes: RouteRecordRaw[] = [
         name: 'base-access-page',
         component: () => import('@/account/AccessPage.vue'),
         // Left by the session when the service ended it on a signed-in screen.
-        props: (route) => ({ redirect: typeof route.query.redirect === 'string' ? route.query.redirect : null }),
+        props: (route) => ({
+          redirect: typeof route.query.redirect === 'string' ? route.query.redirect : null,
+        }),
+        meta: { auth: open },
+      },
+      {
+        // Where single sign-on comes back to: a one-time code to trade for a session, or why it was refused.
+        path: 'sso',
+        name: 'base-sso-page',
+        component: () => import('@/account/SsoPage.vue'),
+        props: (route) => ({
+          code: typeof route.query.code === 'string' ? route.query.code : null,
+          error: typeof route.query.error === 'string' ? route.query.error : null,
+        }),
         meta: { auth: open },
       },
       {
