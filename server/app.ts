@@ -29,8 +29,8 @@ import { installMetrics, type Metrics } from './http/metrics.ts';
 import { useSecurityHeaders } from './http/securityHeaders.ts';
 import { limitStoreOption } from './http/tableLimitStore.ts';
 import { createMailer, type Mailer } from './services/mail.ts';
-import { picturesDir } from './services/images.ts';
-import { localPictureStore, type PictureStore } from './storage/pictures.ts';
+import type { PictureStore } from './storage/pictures.ts';
+import { pictureStoreFor } from './storage/pictureStore.ts';
 import { createWorkerPool, type WorkerPool } from './workers/pool.ts';
 import { resolveAppSecret } from './security/secret.ts';
 import { collectRoutes } from './http/routeList.ts';
@@ -38,7 +38,7 @@ import { proxyTrustFor } from './http/proxyTrust.ts';
 import { pinHttpsBehindProxy } from './http/strictTransport.ts';
 import { writeBudget } from './http/userLimits.ts';
 import { holdServiceLock } from './ops/serviceLock.ts';
-import { sweepOrphanPictures } from './services/pictureSweep.ts';
+import { SWEEP_MIN_AGE_MS, sweepOrphanPictures } from './services/pictureSweep.ts';
 import { recountPictureBytes } from './services/pictureBytes.ts';
 import accessRoutes from './routes/access.ts';
 import entriesRoutes from './routes/entries.ts';
@@ -46,12 +46,14 @@ import pictureRoutes from './routes/pictures.ts';
 import importRoutes from './routes/import.ts';
 import exportRoutes from './routes/export.ts';
 import restoreRoutes from './routes/restore.ts';
+import shareRoutes, { sharedPageRoutes } from './routes/shares.ts';
 import accountRoutes from './routes/account.ts';
 import apiTokenRoutes from './routes/apiTokens.ts';
 import twoFactorRoutes from './routes/twoFactor.ts';
 import singleSignOnRoutes from './routes/singleSignOn.ts';
 import passkeyRoutes from './routes/passkeys.ts';
 import fastRoutes from './routes/fasts.ts';
+import fastFigureRoutes from './routes/fastFigures.ts';
 import healthRoutes from './routes/health.ts';
 import notificationRoutes from './routes/notifications.ts';
 import profileRoutes from './routes/profiles.ts';
@@ -86,6 +88,7 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(importRoutes);
   await app.register(exportRoutes);
   await app.register(restoreRoutes);
+  await app.register(shareRoutes);
   await app.register(accountRoutes);
   await app.register(apiTokenRoutes);
   await app.register(twoFactorRoutes);
@@ -96,6 +99,7 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(profileRoutes);
   await app.register(settingsRoutes);
   await app.register(fastRoutes);
+  await app.register(fastFigureRoutes);
   await app.register(notificationRoutes);
   await app.register(ratingRoutes);
   await app.register(healthRoutes);
@@ -122,10 +126,12 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     appSecret: resolveAppSecret(config.dataDir, config.appSecret),
   };
   const db = openDatabase(config.dataDir, config.databaseUrl);
+  const pictures = pictureStoreFor(config);
   try {
     await migrate(db);
-    await sweepOrphanPictures(db, config.dataDir);
-    await recountPictureBytes(db, localPictureStore(picturesDir(config.dataDir)));
+    const sharedStore = config.pictureStore !== undefined || config.databaseUrl !== undefined;
+    await sweepOrphanPictures(db, pictures, sharedStore ? SWEEP_MIN_AGE_MS : 0);
+    await recountPictureBytes(db, pictures);
   } catch (error) {
     await db.destroy();
     throw error;
@@ -137,7 +143,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   app.decorate('config', resolved);
   app.decorate('db', db);
   app.decorate('mailer', mailer);
-  app.decorate('pictures', localPictureStore(picturesDir(config.dataDir)));
+  app.decorate('pictures', pictures);
   app.decorate('workers', workers);
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
@@ -198,6 +204,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
+
+  await app.register(sharedPageRoutes);
 
   if (config.clientDir && existsSync(join(config.clientDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -1,6 +1,7 @@
 // Settings of the service, read from the environment by main.ts and cli.ts.
 // Tests and the browser-test harness build an AppConfig directly.
 import { resolve } from 'node:path';
+import { parseS3Address, type S3Settings } from './storage/s3Pictures.ts';
 
 export interface AppConfig {
   /** Folder holding the database, the outbox, pictures and the generated secret. */
@@ -23,6 +24,8 @@ export interface AppConfig {
   sessionIdleDays?: number;
   /** …and after this many days in all (default 365). */
   sessionMaxDays?: number;
+  /** Pictures in an S3-compatible object store instead of DATA_DIR/pictures. */
+  pictureStore?: S3Settings;
   /** Pictures one user may keep: a count and a total of stored bytes. */
   pictureQuota?: { count: number; bytes: number };
   /** Writes (POST, PATCH, DELETE) one signed-in user may make per minute. */
@@ -135,12 +138,31 @@ export function parseCorsOrigins(value: string | undefined): string[] {
     });
 }
 
+/** PICTURE_STORE=s3://bucket/prefix and the S3_ settings beside it; undefined keeps the local folder. */
+export function parsePictureStore(env: Env): S3Settings | undefined {
+  const given = text(env.PICTURE_STORE);
+  if (!given) return undefined;
+  const address = parseS3Address(given);
+  if (!address) throw new Error(`PICTURE_STORE: "${given}" is not an address like s3://bucket/prefix`);
+  const endpoint = text(env.S3_ENDPOINT);
+  return {
+    ...address,
+    endpoint,
+    region: text(env.S3_REGION) ?? 'us-east-1',
+    accessKeyId: text(env.S3_ACCESS_KEY_ID),
+    secretAccessKey: text(env.S3_SECRET_ACCESS_KEY),
+    // Self-hosted stores (an endpoint of one's own) mostly want the bucket in the path.
+    forcePathStyle: flag(env.S3_FORCE_PATH_STYLE, endpoint !== undefined),
+  };
+}
+
 export function loadConfig(env: Env = process.env): AppConfig {
   const { host, port } = loadListenOptions(env);
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   return {
     dataDir: resolve(text(env.DATA_DIR) ?? 'data'),
     databaseUrl: text(env.DATABASE_URL),
+    pictureStore: parsePictureStore(env),
     publicUrl: (text(env.PUBLIC_URL) ?? `http://${shownHost}:${port}`).replace(/\/+$/, ''),
     appSecret: text(env.APP_SECRET),
     smtpUrl: text(env.SMTP_URL),

@@ -184,6 +184,11 @@ const profileId = async (owner: TestUser) =>
 const settingsId = async (owner: TestUser) =>
   (await as(t.app, owner)({ url: '/api/user' })).json().data.settings.id;
 
+const shareBody = { starts_at: '2026-01-01 00:00:00', ends_at: '2026-01-31 23:59:59', days: 7 };
+const shareOf = async (owner: TestUser): Promise<{ id: number; address: string }> =>
+  (await as(t.app, owner)({ method: 'POST', url: '/api/shares', payload: shareBody })).json().data;
+const tokenOf = (share: { address: string }) => share.address.split('/').pop()!;
+
 /** orvella.json alone, holding nothing: a restore that any account may make. */
 const emptyDownload = {
   headers: { 'content-type': 'application/octet-stream' },
@@ -311,6 +316,10 @@ const TABLE: Record<string, Row> = {
   },
   'GET /api/fast': { request: () => ({ url: '/api/fast' }), expect: anyUser(200) },
   'GET /api/fasts': { request: () => ({ url: '/api/fasts' }), expect: anyUser(200) },
+  'GET /api/fast-figures': {
+    request: () => ({ url: '/api/fast-figures?zone=Europe%2FBerlin' }),
+    expect: anyUser(200),
+  },
   'POST /api/fasts': {
     request: (owner) => ({ url: '/api/fasts', payload: { ...fastBody(owner), user_id: undefined } }),
     expect: anyUser(201),
@@ -415,6 +424,23 @@ const TABLE: Record<string, Row> = {
   'POST /api/import/archive': {
     request: () => ({ url: '/api/import/archive', ...emptyDownload }),
     expect: anyUser(200),
+  },
+  'GET /api/shares': { request: () => ({ url: '/api/shares' }), expect: anyUser(200) },
+  'POST /api/shares': { request: () => ({ url: '/api/shares', payload: shareBody }), expect: anyUser(201) },
+  'DELETE /api/shares/:id': {
+    request: async (owner) => ({ url: `/api/shares/${(await shareOf(owner)).id}` }),
+    expect: ownerOnly(200),
+  },
+  // The address is the permission, as for pictures: a token, good or bad, changes nothing.
+  'GET /api/shared/:token': {
+    request: async (owner) => ({ url: `/api/shared/${tokenOf(await shareOf(owner))}` }),
+    expect: everyone(200),
+    freshOwner: true,
+  },
+  'GET /shared/:token': {
+    request: async (owner) => ({ url: `/shared/${tokenOf(await shareOf(owner))}` }),
+    expect: everyone(200),
+    freshOwner: true,
   },
   'GET /api/admin/stats': { request: () => ({ url: '/api/admin/stats' }), expect: staffOnly(200) },
   'GET /api/admin/users': { request: () => ({ url: '/api/admin/users' }), expect: staffOnly(200) },

@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../cli.ts';
+import { dialectOf } from '../storage/dialect.ts';
 import { PASSWORD, buildTestApp, signUp, type TestApp, type TestUser } from '../test/helper.ts';
 
 /** Generated requests per route; with the routes there are today, well over 2,000 in all. */
@@ -304,7 +305,18 @@ describe('generated bad input', () => {
                 sent += 1;
                 const where = `${route.method} ${url.slice(0, 120)} [${headers['content-type'] ?? '-'}] → ${answer.statusCode}`;
                 if (answer.statusCode >= 500) failures.push(`${where}: ${answer.body.slice(0, 200)}`);
-                if (answer.statusCode >= 400 && answer.statusCode < 500) {
+                // The pages outside the API (a shared report) refuse as a page a person reads;
+                // an address the router cannot decode is refused before it, in JSON.
+                const page =
+                  !route.url.startsWith('/api/') &&
+                  String(answer.headers['content-type']).startsWith('text/html');
+                if (page && answer.statusCode >= 400 && answer.statusCode < 500) {
+                  if (
+                    !String(answer.headers['content-type']).startsWith('text/html') ||
+                    !answer.body.includes('<h1>')
+                  )
+                    failures.push(`${where}: no page saying why`);
+                } else if (answer.statusCode >= 400 && answer.statusCode < 500) {
                   let said: { message?: unknown; errors?: unknown } = {};
                   try {
                     said = answer.json();
@@ -325,8 +337,11 @@ describe('generated bad input', () => {
       }
       expect([...new Set(failures)].slice(0, 20)).toEqual([]);
       expect(sent).toBeGreaterThanOrEqual(2000);
-      const integrity = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(t.app.db);
-      expect(integrity.rows.map((row) => row.integrity_check)).toEqual(['ok']);
+      // SQLite's own check of the file; PostgreSQL keeps its pages itself.
+      if (dialectOf(t.app.db) === 'sqlite') {
+        const integrity = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(t.app.db);
+        expect(integrity.rows.map((row) => row.integrity_check)).toEqual(['ok']);
+      }
     },
   );
 

@@ -66,13 +66,13 @@ async function contents(app: FastifyInstance, userId: number) {
   const db = app.db;
   const fasts = await db
     .selectFrom('fasts')
-    .select(['started_at', 'completed_at', 'current', 'bmr', 'weight_lost'])
+    .select(['started_at', 'completed_at', 'current', 'bmr', 'weight_lost', 'goal_at'])
     .where('user_id', '=', userId)
     .orderBy('started_at')
     .execute();
   const entries = await db
     .selectFrom('entries')
-    .select(['type', 'date', 'note', 'weight', 'bmi', 'tag', 'image_path'])
+    .select(['type', 'date', 'note', 'weight', 'weight_kg', 'weight_units', 'bmi', 'tag', 'image_path'])
     .where('user_id', '=', userId)
     .orderBy('date')
     .execute();
@@ -87,7 +87,7 @@ async function contents(app: FastifyInstance, userId: number) {
   );
   const profile = await db
     .selectFrom('profiles')
-    .select(['units', 'age', 'sex', 'current_weight', 'centimeters', 'feet', 'inches'])
+    .select(['units', 'age', 'sex', 'current_weight', 'goal_weight', 'centimeters', 'feet', 'inches'])
     .where('user_id', '=', userId)
     .executeTakeFirst();
   const settings = await db

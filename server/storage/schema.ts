@@ -59,6 +59,11 @@ export interface SettingsTable {
   hide_goal_fast_length: Flag;
   hide_time_to_goal: Flag;
   hide_percentage_to_goal: Flag;
+  use_last_plan: Flag;
+  hide_streak: Flag;
+  last_plan_hours: number | null;
+  streak_minimum_hours: ColumnType<number, number | undefined, number>;
+  weekly_target: number | null;
   created_at: string;
   updated_at: string;
 }
@@ -148,6 +153,26 @@ export interface RateLimitsTable {
   resets_at: ColumnType<number | string, number, number>;
 }
 
+/** A read-only report shared by address (migration 010). */
+export interface SharesTable {
+  id: Id;
+  user_id: number;
+  /** Random; the address adds a signature of it, so this alone opens nothing. */
+  public_id: string;
+  starts_at: string;
+  ends_at: string;
+  /** Minutes to add to UTC for the sharer's local days (east positive). */
+  zone_offset: number;
+  include_fasts: number;
+  include_weight: number;
+  include_tags: number;
+  include_notes: number;
+  include_pictures: number;
+  expires_at: string;
+  revoked_at: string | null;
+  created_at: string;
+}
+
 /** A bigint column: PostgreSQL hands it back as text. */
 type BigInt = ColumnType<number | string, number | undefined, number>;
 
@@ -232,6 +257,7 @@ export interface Database {
   stats_counters: StatsCountersTable;
   signups_by_day: SignupsByDayTable;
   rate_limits: RateLimitsTable;
+  shares: SharesTable;
   api_tokens: ApiTokensTable;
   two_factor: TwoFactorTable;
   recovery_codes: RecoveryCodesTable;
@@ -249,3 +275,5 @@ export type FastUpdate = Updateable<FastsTable>;
 export type EntryRow = Selectable<EntriesTable>;
 export type NewEntry = Insertable<EntriesTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
+export type ShareRow = Selectable<SharesTable>;
+export type NewShare = Insertable<SharesTable>;

@@ -40,6 +40,7 @@ describe('AppAccountPage', () => {
     expect(rows().map((row) => row.querySelector('.q-item__label')?.textContent)).toEqual([
       'Manage Account',
       'Import Data',
+      'Share a report',
       'Settings',
       'Profile',
       'Two-factor sign-in',

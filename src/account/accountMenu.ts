@@ -30,6 +30,11 @@ export const accountMenu: readonly AccountMenuEntry[] = [
     component: defineAsyncComponent(() => import('./DataImportModal.vue')),
   },
   {
+    label: 'Share a report',
+    icon: icons.share,
+    component: defineAsyncComponent(() => import('./ShareReportModal.vue')),
+  },
+  {
     label: 'Settings',
     icon: icons.settings,
     component: defineAsyncComponent(() => import('./SettingsModal.vue')),

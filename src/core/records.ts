@@ -42,9 +42,35 @@ export interface Settings {
   hide_goal_fast_length: boolean;
   hide_time_to_goal: boolean;
   hide_percentage_to_goal: boolean;
+  /** The plan and streak settings, one group beside the display flags. */
+  plans?: PlanSettings;
 }
 
-export type SettingFlag = Exclude<keyof Settings, 'id'>;
+export type SettingFlag = Exclude<keyof Settings, 'id' | 'plans'>;
+
+export interface PlanSettings {
+  /** The last plan chosen becomes the next fast's goal. */
+  use_last_plan: boolean;
+  /** Hours of the plan last chosen, or null before any. */
+  last_plan_hours: number | null;
+  hide_streak: boolean;
+  /** The shortest completed fast that keeps the streak going. */
+  streak_minimum_hours: number;
+  /** Fasts a week the user aims for; null shows no weekly figure. */
+  weekly_target: number | null;
+}
+
+/** The begin view's figures, as the service counts them for the device's zone. */
+export interface FastingFigures {
+  streak_days: number;
+  counted_today: boolean;
+  week_fasts: number;
+  longest_fast_id: Id | null;
+  completed_fasts: number;
+  zone: string;
+  minimum_hours: number;
+  weekly_target: number | null;
+}
 
 export interface User {
   id: Id;
@@ -178,6 +204,63 @@ export interface ApiToken {
   /** Null for a token that does not expire. */
   expires_at: Timestamp | null;
   last_used_at: Timestamp | null;
+}
+
+/** What a restore would do with one kind of record (POST import/archive/preview). */
+export interface RestoreCount {
+  in_file: number;
+  new: number;
+  already_there: number;
+  left_out: number;
+}
+
+export type RestoreEntryKind = 'weight' | 'note' | 'tag' | 'image';
+
+export interface RestorePreview {
+  format_version: number;
+  exported_at: Timestamp;
+  /** First and last day of the download ("YYYY-MM-DD"), or null. */
+  range: { from: string; to: string } | null;
+  fasts: RestoreCount;
+  entries: Record<RestoreEntryKind, RestoreCount>;
+  notifications: RestoreCount;
+  takes_profile: boolean;
+}
+
+export interface RestoreResult extends RestorePreview {
+  restored: number;
+}
+
+export interface ShareIncludes {
+  fasts: boolean;
+  weight: boolean;
+  tags: boolean;
+  notes: boolean;
+  pictures: boolean;
+}
+
+/** A live shared report of the signed-in user. */
+export interface Share {
+  id: Id;
+  /** The read-only address to hand out. */
+  address: string;
+  starts_at: Timestamp;
+  ends_at: Timestamp;
+  /** First and last local day. */
+  from: string;
+  to: string;
+  includes: ShareIncludes;
+  expires_at: Timestamp;
+  created_at: Timestamp;
+}
+
+export interface ShareForm extends ShareIncludes {
+  starts_at: Timestamp;
+  ends_at: Timestamp;
+  /** Days the address lasts, 1 to 90. */
+  days: number;
+  /** Minutes east of UTC of the sharer's local time. */
+  zone_offset: number;
 }
 
 export interface TwoFactorStatus {

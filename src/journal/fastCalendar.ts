@@ -3,6 +3,7 @@
 // midnights of the given time zone, so a day that loses or gains an hour to a
 // clock change holds 23 or 25 hours at most.
 import type { Timestamp } from '@/core/records';
+import { apartSpans } from './fastedSpans';
 
 export interface CalendarFast {
   id: number;
@@ -81,10 +82,13 @@ export function instantOf(timestamp: Timestamp): number {
 /** Minutes fasted on each local day; the running fast counts up to `now`. */
 export function dayTotals(fasts: readonly CalendarFast[], zone: string, now: Date): Map<Day, number> {
   const totals = new Map<Day, number>();
-  for (const fast of fasts) {
-    const start = instantOf(fast.started_at);
-    const end = fast.current || !fast.completed_at ? now.getTime() : instantOf(fast.completed_at);
-    if (!Number.isFinite(start) || !Number.isFinite(end) || end <= start) continue;
+  const spans = apartSpans(
+    fasts.map((fast) => ({
+      start: instantOf(fast.started_at),
+      end: fast.current || !fast.completed_at ? now.getTime() : instantOf(fast.completed_at),
+    })),
+  );
+  for (const { start, end } of spans) {
     let from = start;
     let day = dayOf(start, zone);
     for (let i = 0; i < MAX_DAYS && from < end; i++) {

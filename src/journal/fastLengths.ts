@@ -2,6 +2,7 @@
 // figures written next to their chart.
 import type { Fast } from '@/core/records';
 import { instantOf } from './fastCalendar';
+import { apartSpans } from './fastedSpans';
 
 export interface FastLength {
   id: number;
@@ -41,7 +42,14 @@ export function fastLengths(fasts: readonly Fast[]): FastLength[] {
 
 /** A fast reached its goal when it lasted at least as long. */
 export function fastLengthFigures(lengths: readonly FastLength[]): FastLengthFigures {
-  const totalHours = lengths.reduce((sum, fast) => sum + fast.hours, 0);
+  // Time that two old overlapping fasts share counts once in the total and the average.
+  const spans = apartSpans(
+    lengths.map((fast) => {
+      const start = instantOf(fast.started_at);
+      return { start, end: start + fast.hours * HOUR };
+    }),
+  );
+  const totalHours = spans.reduce((sum, span) => sum + (span.end - span.start) / HOUR, 0);
   const withGoal = lengths.filter((fast) => fast.goalHours !== null);
   return {
     count: lengths.length,

@@ -46,6 +46,19 @@ describe('fast lengths and their figures', () => {
     });
   });
 
+  it('counts the hours two old overlapping fasts share once in the total and the average', () => {
+    const overlapping = [
+      makeFast('2026-03-01 16:00:00', '2026-03-02 02:00:00'), // 10 h, 4 of them inside the other
+      makeFast('2026-03-01 08:00:00', '2026-03-01 20:00:00'), // 12 h
+    ];
+    expect(fastLengthFigures(fastLengths(overlapping))).toMatchObject({
+      count: 2,
+      totalHours: 18,
+      averageHours: 9,
+      longestHours: 12,
+    });
+  });
+
   it.each([
     ['no fasts', [], { count: 0, totalHours: 0, averageHours: 0, longestHours: 0, reached: 0, withGoal: 0 }],
     [

@@ -50,6 +50,7 @@ export const icons = {
   chevronLeft: 'chevron_left',
   chevronRight: 'chevron_right',
   expand: 'expand_more',
+  collapse: 'expand_less',
   more: 'more_vert',
   check: 'check',
   lock: 'lock',
@@ -65,6 +66,9 @@ export const icons = {
   stop: 'stop',
   save: 'save',
   share: 'share',
+  copy: 'content_copy',
+  link: 'link',
+  linkOff: 'link_off',
   camera: 'photo_camera',
   file: 'description',
 } as const;

@@ -7,8 +7,8 @@ import type { Readable } from 'node:stream';
 import { ZipFile } from 'yazl';
 import type { Db } from '../../storage/db.ts';
 import type { PictureStore } from '../../storage/pictures.ts';
-import { entriesForExport } from '../../storage/repositories/entries.ts';
-import { fastsForExport } from '../../storage/repositories/fasts.ts';
+import { entriesForArchive } from '../../storage/repositories/entries.ts';
+import { fastsForArchive } from '../../storage/repositories/fasts.ts';
 import { notificationsForExport } from '../../storage/repositories/notifications.ts';
 import { profileOf } from '../../storage/repositories/profiles.ts';
 import { settingsOf } from '../../storage/repositories/settings.ts';
@@ -33,12 +33,13 @@ export interface AccountArchive {
 
 function profilePart(row: ProfileRow | undefined): ArchiveDocument['profile'] {
   if (!row) return null;
-  const { units, age, sex, current_weight, centimeters, feet, inches } = row;
+  const { units, age, sex, current_weight, goal_weight, centimeters, feet, inches } = row;
   return {
     units: units === 'metric' || units === 'imperial' ? units : null,
     age,
     sex: sex === 'male' || sex === 'female' ? sex : null,
     current_weight,
+    goal_weight,
     centimeters,
     feet,
     inches,
@@ -72,21 +73,31 @@ export async function readAccountDocument(db: Db, pictures: PictureStore, userId
       Promise.all([
         profileOf(trx, userId),
         settingsOf(trx, userId),
-        fastsForExport(trx, userId),
-        entriesForExport(trx, userId),
+        fastsForArchive(trx, userId),
+        entriesForArchive(trx, userId),
         notificationsForExport(trx, userId),
       ]),
     );
   const files: { name: string; path: string; size: number }[] = [];
   const documentEntries: ArchiveEntry[] = [];
-  for (const entry of entries.reverse()) {
+  for (const entry of entries) {
     switch (entry.type) {
       case 'note':
         if (entry.note) documentEntries.push({ type: 'note', date: entry.date, note: entry.note });
         break;
       case 'weight':
         if (entry.weight !== null)
-          documentEntries.push({ type: 'weight', date: entry.date, weight: entry.weight, bmi: entry.bmi });
+          documentEntries.push({
+            type: 'weight',
+            date: entry.date,
+            weight: entry.weight,
+            bmi: entry.bmi,
+            weight_kg: entry.weight_kg,
+            weight_units:
+              entry.weight_units === 'imperial' || entry.weight_units === 'metric'
+                ? entry.weight_units
+                : null,
+          });
         break;
       case 'tag':
         if (entry.tag) documentEntries.push({ type: 'tag', date: entry.date, tag: entry.tag as never });
@@ -106,12 +117,13 @@ export async function readAccountDocument(db: Db, pictures: PictureStore, userId
     exported_at: nowTimestamp(),
     profile: profilePart(profile),
     settings: settingsPart(settings),
-    fasts: fasts.reverse().map((fast) => ({
+    fasts: fasts.map((fast) => ({
       started_at: fast.started_at,
       completed_at: fast.completed_at,
       current: fast.current === 1,
       bmr: fast.bmr,
       weight_lost: fast.weight_lost,
+      goal_at: fast.goal_at,
     })),
     entries: documentEntries,
     notifications,

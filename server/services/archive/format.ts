@@ -32,6 +32,7 @@ export const profileSchema = z
     age: z.number().int().min(13).max(120).nullable(),
     sex: z.enum(['male', 'female']).nullable(),
     current_weight: nullableNumber,
+    goal_weight: nullableNumber.optional(),
     centimeters: nullableNumber,
     feet: nullableNumber,
     inches: nullableNumber,
@@ -55,6 +56,8 @@ export const fastSchema = z
     current: z.boolean(),
     bmr: z.number().min(0),
     weight_lost: z.number(),
+    /** The goal the fast ran towards, kept once it ended. */
+    goal_at: timestamp.nullable().optional(),
   })
   .strict();
 
@@ -62,7 +65,16 @@ const entryBase = { date: timestamp };
 export const entrySchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('note'), ...entryBase, note: z.string().min(1).max(20_000) }).strict(),
   z
-    .object({ type: z.literal('weight'), ...entryBase, weight: z.number().gt(0), bmi: nullableNumber })
+    .object({
+      type: z.literal('weight'),
+      ...entryBase,
+      /** In the profile's units, as shown. */
+      weight: z.number().gt(0),
+      bmi: nullableNumber,
+      /** The weight at full precision, and the units it was entered in. */
+      weight_kg: z.number().gt(0).nullable().optional(),
+      weight_units: z.enum(['metric', 'imperial']).nullable().optional(),
+    })
     .strict(),
   z.object({ type: z.literal('tag'), ...entryBase, tag: z.enum(TAGS) }).strict(),
   z

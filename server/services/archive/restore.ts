@@ -10,13 +10,15 @@ import { fastSpansOf, insertFasts } from '../../storage/repositories/fasts.ts';
 import { insertNotifications, notificationKeysOf } from '../../storage/repositories/notifications.ts';
 import { profileOf, replaceProfile } from '../../storage/repositories/profiles.ts';
 import { replaceSettings } from '../../storage/repositories/settings.ts';
+import { lockUser } from '../../storage/repositories/users.ts';
 import type { NewEntry } from '../../storage/schema.ts';
 import { judgeTimes } from '../../domain/fastTimes.ts';
 import { addMinutes, nowTimestamp } from '../../domain/time.ts';
 import { CLOCK_TOLERANCE_MINUTES } from '../../domain/fastTimes.ts';
 import { maxWeight } from '../../domain/weightBounds.ts';
+import { convertedWeight, toKilograms } from '../../domain/units.ts';
 import { SETTING_FLAGS, type SettingFlag } from '../../domain/settingFlags.ts';
-import { ValidationError, type FieldErrors } from '../../http/errors.ts';
+import { HttpError, ValidationError, type FieldErrors } from '../../http/errors.ts';
 import { sanitizeRichText, stripMarkup } from '../../security/sanitize.ts';
 import { logActivity } from '../activity.ts';
 import { refreshFastFigures } from '../fastFigures.ts';
@@ -58,6 +60,8 @@ export interface RestorePreview {
 
 interface Plan {
   preview: RestorePreview;
+  /** The account's units once restored. */
+  units: string | null;
   document: ArchiveDocument;
   fasts: ArchiveFast[];
   entries: ArchiveEntry[];
@@ -94,6 +98,25 @@ export function judgeDocument(raw: unknown): ArchiveDocument {
   return parsed.data;
 }
 
+/** Weigh-ins written in the download's units, shown in the account's (they differ when the account keeps its profile). */
+function inAccountUnits(document: ArchiveDocument, units: string | null): ArchiveDocument {
+  const from = document.profile?.units ?? null;
+  if (!from || !units || from === units) return document;
+  return {
+    ...document,
+    entries: document.entries.map((entry) => {
+      if (entry.type !== 'weight') return entry;
+      const kilograms = entry.weight_kg ?? toKilograms(entry.weight, from);
+      return {
+        ...entry,
+        weight: convertedWeight(kilograms, units, entry.weight_units ?? from),
+        weight_kg: kilograms,
+        weight_units: entry.weight_units ?? from,
+      };
+    }),
+  };
+}
+
 /** The rules of a single write, which the structure alone does not carry. */
 function judgeRecords(document: ArchiveDocument, units: string | null): ArchiveDocument {
   const errors: FieldErrors = {};
@@ -105,7 +128,12 @@ function judgeRecords(document: ArchiveDocument, units: string | null): ArchiveD
   });
   if (document.fasts.filter((fast) => fast.current).length > 1)
     fail('fasts', 'At most one fast can be running.');
+  const paths = new Set<string>();
   const entries = document.entries.map((entry, i) => {
+    if (entry.type === 'image') {
+      if (paths.has(entry.picture.path)) fail(`entries.${i}.picture`, 'Two entries name the same picture.');
+      paths.add(entry.picture.path);
+    }
     if (entry.date > latest) fail(`entries.${i}.date`, 'The date may not be in the future.');
     if (entry.type === 'weight' && entry.weight > maxWeight(units)) {
       fail(`entries.${i}.weight`, `The weight may not be greater than ${maxWeight(units)}.`);
@@ -175,7 +203,7 @@ async function planRestore(db: Db, userId: number, archive: OpenedArchive): Prom
   const profile = await profileOf(db, userId);
   const takesProfile = !profile?.units && judged.profile !== null;
   const units = takesProfile ? (judged.profile?.units ?? null) : (profile?.units ?? null);
-  const document = judgeRecords(judged, units);
+  const document = judgeRecords(inAccountUnits(judged, units), units);
 
   const [fastRows, entryRows, noticeRows] = await Promise.all([
     fastSpansOf(db, userId),
@@ -204,6 +232,7 @@ async function planRestore(db: Db, userId: number, archive: OpenedArchive): Prom
 
   return {
     document,
+    units,
     fasts: fasts.fresh,
     entries: restorable,
     notifications: notifications.fresh,
@@ -244,15 +273,15 @@ async function storePictures(
   pictures: PictureStore,
   archive: OpenedArchive,
   entries: ArchiveEntry[],
-): Promise<Map<ArchiveEntry, StoredPicture>> {
-  const stored = new Map<ArchiveEntry, StoredPicture>();
+): Promise<Map<string, StoredPicture>> {
+  const stored = new Map<string, StoredPicture>();
   try {
     for (const [i, entry] of entries.entries()) {
       if (entry.type !== 'image') continue;
       const data = await archive.readPicture(entry.picture.path);
       if (!data) throw archiveRefusal(`The archive lacks ${entry.picture.path}. Nothing was restored.`);
       try {
-        stored.set(entry, await storeRestoredPicture(pictures, data));
+        stored.set(entry.picture.path, await storeRestoredPicture(pictures, data));
       } catch (error) {
         if (!(error instanceof PictureError)) throw error;
         throw new ValidationError(
@@ -274,6 +303,14 @@ async function storePictures(
   }
 }
 
+/** A weigh-in keeps its kilograms and entry units; a download made before they were kept gets them from its weight. */
+function weightColumns(entry: ArchiveEntry, units: string | null) {
+  if (entry.type !== 'weight') return { weight_kg: null, weight_units: null };
+  if (entry.weight_kg != null && entry.weight_units)
+    return { weight_kg: entry.weight_kg, weight_units: entry.weight_units };
+  return { weight_kg: toKilograms(entry.weight, units), weight_units: units ?? 'metric' };
+}
+
 export interface RestoreResult extends RestorePreview {
   /** Records written. */
   restored: number;
@@ -286,15 +323,27 @@ export async function applyRestore(
   archive: OpenedArchive,
   quota: PictureQuota,
 ): Promise<RestoreResult> {
-  const plan = await planRestore(db, user.id, archive);
-  const stored = await storePictures(pictures, archive, plan.entries);
+  // Pictures are judged and stored first, outside the transaction (re-encoding
+  // one can take a second); the plan is then made again under the user's lock,
+  // so a restore sent twice at once, or a record saved meanwhile, is counted.
+  const first = await planRestore(db, user.id, archive);
+  const stored = await storePictures(pictures, archive, first.entries);
   const now = nowTimestamp();
+  let plan: Plan;
   try {
-    await db.transaction().execute(async (trx) => {
-      if (stored.size > 0) {
+    plan = await db.transaction().execute(async (trx) => {
+      await lockUser(trx, user.id);
+      const plan = await planRestore(trx, user.id, archive);
+      const used = plan.entries.flatMap((entry) =>
+        entry.type === 'image' ? [stored.get(entry.picture.path)] : [],
+      );
+      if (used.some((picture) => !picture)) {
+        throw new HttpError(409, 'The account changed while the download was restored. Please try again.');
+      }
+      if (used.length > 0) {
         const usage = await pictureUsage(trx, user.id);
-        const bytes = [...stored.values()].reduce((sum, picture) => sum + picture.bytes, usage.bytes);
-        if (usage.count + stored.size > quota.count) {
+        const bytes = used.reduce((sum, picture) => sum + picture!.bytes, usage.bytes);
+        if (usage.count + used.length > quota.count) {
           throw archiveRefusal(
             `You can keep at most ${quota.count} pictures; this download would take you past it. Nothing was restored.`,
           );
@@ -322,18 +371,20 @@ export async function applyRestore(
           current: fast.current ? 1 : 0,
           bmr: fast.bmr,
           weight_lost: fast.weight_lost,
+          goal_at: fast.goal_at ?? null,
           created_at: now,
           updated_at: now,
         })),
       );
       const rows: NewEntry[] = plan.entries.map((entry) => {
-        const picture = stored.get(entry);
+        const picture = entry.type === 'image' ? stored.get(entry.picture.path) : undefined;
         return {
           user_id: user.id,
           type: entry.type,
           date: entry.date,
           note: entry.type === 'note' ? entry.note : null,
           weight: entry.type === 'weight' ? entry.weight : null,
+          ...weightColumns(entry, plan.units),
           bmi: entry.type === 'weight' ? entry.bmi : null,
           tag: entry.type === 'tag' ? entry.tag : null,
           image_path: picture?.image ?? null,
@@ -356,6 +407,7 @@ export async function applyRestore(
         userId: user.id,
         description: `${user.email} restored a download (${restored} records)`,
       });
+      return plan;
     });
   } catch (error) {
     await removePictures(
@@ -364,5 +416,10 @@ export async function applyRestore(
     );
     throw error;
   }
+  const kept = new Set(plan.entries.flatMap((entry) => (entry.type === 'image' ? [entry.picture.path] : [])));
+  await removePictures(
+    pictures,
+    [...stored].flatMap(([path, picture]) => (kept.has(path) ? [] : [picture.image, picture.thumb])),
+  );
   return { ...plan.preview, restored: plan.fasts.length + plan.entries.length + plan.notifications.length };
 }

@@ -306,3 +306,24 @@ export async function entryContentsOf(db: Db, userId: number) {
     .where('user_id', '=', userId)
     .execute();
 }
+
+/** Every entry of the user, oldest first, for a download. */
+export async function entriesForArchive(db: Db, userId: number) {
+  return db
+    .selectFrom('entries')
+    .select([
+      'type',
+      'date',
+      'note',
+      'weight',
+      'weight_kg',
+      'weight_units',
+      'bmi',
+      'tag',
+      'image_path as image',
+    ])
+    .where('user_id', '=', userId)
+    .orderBy('date')
+    .orderBy('id')
+    .execute();
+}

@@ -274,11 +274,37 @@ export async function fastsForExport(db: Db, userId: number) {
     .execute();
 }
 
+/** The times of the user's completed fasts: what the streak, week and longest fast are made of. */
+export async function completedFastTimesOf(
+  db: Db,
+  userId: number,
+): Promise<{ id: number; started_at: string; completed_at: string }[]> {
+  const rows = await db
+    .selectFrom('fasts')
+    .select(['id', 'started_at', 'completed_at'])
+    .where('user_id', '=', userId)
+    .where('current', '=', 0)
+    .where('completed_at', 'is not', null)
+    .execute();
+  return rows as { id: number; started_at: string; completed_at: string }[];
+}
+
 /** Start, end and running flag of every fast of the user, to tell a restore's repeated and overlapping fasts. */
 export async function fastSpansOf(db: Db, userId: number) {
   return db
     .selectFrom('fasts')
     .select(['started_at', 'completed_at', 'current'])
     .where('user_id', '=', userId)
+    .execute();
+}
+
+/** Every fast of the user, oldest first, for a download. */
+export async function fastsForArchive(db: Db, userId: number) {
+  return db
+    .selectFrom('fasts')
+    .select(['started_at', 'completed_at', 'current', 'bmr', 'weight_lost', 'goal_at'])
+    .where('user_id', '=', userId)
+    .orderBy('started_at')
+    .orderBy('id')
     .execute();
 }
