@@ -61,6 +61,10 @@ import ratingRoutes from './routes/rating.ts';
 import settingsRoutes from './routes/settings.ts';
 import staffFigureRoutes from './routes/staffFigures.ts';
 import staffUserRoutes from './routes/staffUsers.ts';
+import eventRoutes from './routes/events.ts';
+import { installIdempotency } from './http/idempotency.ts';
+import { createEventHub, type EventHub } from './events/hub.ts';
+import { changedKinds } from './events/changeKinds.ts';
 
 export type ResolvedConfig = AppConfig & { appSecret: string };
 
@@ -75,6 +79,8 @@ declare module 'fastify' {
     workers: WorkerPool;
     /** Null unless METRICS_TOKEN or METRICS_PORT asked for them. */
     metrics: Metrics | null;
+    /** Changes to users' records, for their open event streams (routes/events.ts). */
+    events: EventHub;
   }
 }
 
@@ -103,6 +109,7 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(notificationRoutes);
   await app.register(ratingRoutes);
   await app.register(healthRoutes);
+  await app.register(eventRoutes);
 }
 
 export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
@@ -145,8 +152,11 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   app.decorate('mailer', mailer);
   app.decorate('pictures', pictures);
   app.decorate('workers', workers);
+  const events = createEventHub(db, config.databaseUrl);
+  app.decorate('events', events);
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
+    await events.close();
     await mailer.idle();
     mailer.close();
     await workers.close();
@@ -200,6 +210,15 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     async (api) => {
       api.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found.' }));
       api.addHook('preHandler', writeBudget(api, config.writesPerMinute ?? WRITES_PER_MINUTE_DEFAULT));
+      installIdempotency(api);
+      api.addHook('onResponse', async (request, reply) => {
+        const kinds = changedKinds(request.method, request.url, reply.statusCode);
+        if (!request.user || kinds.length === 0) return;
+        // The write is done and answered; a stream that misses this hears of it at its next resume.
+        await events.publish(request.user.id, kinds).catch((error: unknown) => {
+          request.log.warn({ err: error }, 'change not told to event streams');
+        });
+      });
       await apiRoutes(api);
     },
     { prefix: '/api' },

@@ -243,6 +243,24 @@ export interface SignInChallengesTable {
   expires_at: string;
 }
 
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  method: string;
+  path: string;
+  status: number | null;
+  /** The answer's JSON text. */
+  body: string | null;
+  created_at: string;
+}
+
+export interface UserEventsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -264,6 +282,8 @@ export interface Database {
   passkeys: PasskeysTable;
   identities: IdentitiesTable;
   sign_in_challenges: SignInChallengesTable;
+  idempotency_keys: IdempotencyKeysTable;
+  user_events: UserEventsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
