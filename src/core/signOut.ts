@@ -4,6 +4,7 @@ import { Loading } from 'quasar';
 import { authToken } from './authToken';
 import { darkMode } from './darkMode';
 import { dropDrafts } from './drafts';
+import { dropOfflineStore } from './offline/offlineDb';
 import { paths } from './paths';
 import { serviceClient } from './serviceClient';
 
@@ -16,6 +17,8 @@ export const signOut = {
     } catch {
       // Treated as a successful logout; the service forgets the token anyway.
     } finally {
+      // The device's copy of the user's records and unsent writes go with the session.
+      await dropOfflineStore().catch(() => undefined);
       signOut.clearAuth();
     }
   },

@@ -4,6 +4,10 @@
 import type { AxiosRequestConfig, AxiosResponse, RawAxiosRequestHeaders } from 'axios';
 import { serviceClient } from '../serviceClient';
 import { fillPath, type PathParams } from '../paths';
+import { readSnapshot, saveSnapshot } from '../offline/offlineDb';
+import { isUnreachable, newKey, queueWrite } from '../offline/writeQueue';
+import type { Fast } from '../records';
+import { useSyncStore } from './sync';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
@@ -26,6 +30,13 @@ export interface ResourceActionDefinition<S> {
   headers?: RawAxiosRequestHeaders;
   /** Replaces the default write of the body to `property`. */
   success?: (state: S, body: unknown) => void;
+  /** A read whose last answer is kept on the device and shown when the service is out of reach. */
+  keep?: true;
+  /**
+   * A write that goes into the offline queue when the service is out of reach (sent
+   * with an Idempotency-Key either way); `selected` is the record a change starts from.
+   */
+  queue?: { selected?: (state: S) => Fast | null };
 }
 
 // The answer body is whatever the service sent for this call; callers that
@@ -46,6 +57,31 @@ export function emptyList<T>(): ListField<T> {
   return [] as unknown as ListField<T>;
 }
 
+/** The device's copy for a read, or the queued write's stand-in; null when there is neither. */
+async function answerOffline<S>(
+  state: S,
+  definition: ResourceActionDefinition<S>,
+  url: string,
+  call: ResourceCall,
+  key: string | null,
+): Promise<unknown> {
+  try {
+    if (definition.keep) {
+      const snapshot = await readSnapshot(definition.action);
+      if (!snapshot) return null;
+      useSyncStore().markSavedEarlier(definition.action, snapshot.savedAt);
+      return snapshot.body;
+    }
+    if (definition.queue && key && definition.method !== 'GET') {
+      const selected = definition.queue.selected?.(state) ?? null;
+      return await queueWrite(definition.action, definition.method, url, call.data, key, selected);
+    }
+  } catch {
+    // No IndexedDB (a private window of some browsers): the call fails as it would have.
+  }
+  return null;
+}
+
 /**
  * Builds the actions of one resource module. Curried so that the state type is
  * given and the action names are inferred: `resourceActions<State>()([...])`.
@@ -54,17 +90,42 @@ export function resourceActions<S>() {
   return <const D extends readonly ResourceActionDefinition<S>[]>(definitions: D): ResourceActions<D> => {
     const actions: Record<string, (this: S, call?: ResourceCall) => Promise<AxiosResponse>> = {};
     for (const definition of definitions) {
+      const take = (state: S, body: unknown) => {
+        if (definition.success) definition.success(state, body);
+        else (state as Record<string, unknown>)[definition.property] = body;
+      };
       actions[definition.action] = async function (this: S, call: ResourceCall = {}) {
         const api = await serviceClient();
-        const response = await api.request({
-          method: definition.method,
-          url: fillPath(definition.path, call.params),
-          data: call.data,
-          headers: definition.headers,
-          onUploadProgress: call.onUploadProgress,
-        });
-        if (definition.success) definition.success(this, response.data);
-        else (this as Record<string, unknown>)[definition.property] = response.data;
+        const url = fillPath(definition.path, call.params);
+        const key = definition.queue ? newKey() : null;
+        let response: AxiosResponse;
+        try {
+          response = await api.request({
+            method: definition.method,
+            url,
+            data: call.data,
+            headers: key ? { ...definition.headers, 'Idempotency-Key': key } : definition.headers,
+            onUploadProgress: call.onUploadProgress,
+          });
+        } catch (error) {
+          if (!isUnreachable(error)) throw error;
+          const shown = await answerOffline(this, definition, url, call, key);
+          if (shown === null) throw error;
+          take(this, shown);
+          return { data: shown, status: 202, statusText: 'Queued', headers: {}, config: {} } as AxiosResponse;
+        }
+        if (definition.keep) {
+          useSyncStore().markSavedEarlier(definition.action, null);
+          void saveSnapshot(definition.action, {
+            body: response.data,
+            url,
+            savedAt: new Date().toISOString(),
+          }).catch(
+            // A device without room (or without IndexedDB) works online as before.
+            () => undefined,
+          );
+        }
+        take(this, response.data);
         return response;
       };
     }
