@@ -99,6 +99,7 @@ describe('the account page', () => {
           'Settings',
           'Profile',
           'Two-factor sign-in',
+          'Passkeys',
           'API tokens',
           'Help & FAQ',
           'About',
