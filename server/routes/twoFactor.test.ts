@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { NO_PASSWORD } from '../security/passwords.ts';
 import { codeAt } from '../security/totp.ts';
 import { PASSWORD, as, buildTestApp, signUp, type TestApp, type TestUser } from '../test/helper.ts';
 
@@ -75,6 +76,18 @@ describe('two-factor sign-in', () => {
     )({ method: 'POST', url: '/api/two-factor/enable', payload: { code: '000000' } });
     expect(wrong.statusCode).toBe(422);
     expect((await login(user)).statusCode).toBe(200);
+  });
+
+  it('is not set up for an account without a password (made through single sign-on)', async () => {
+    t = await buildTestApp();
+    const user = await signUp(t.app);
+    await t.app.db
+      .updateTable('users')
+      .set({ password_hash: NO_PASSWORD })
+      .where('id', '=', user.id)
+      .execute();
+    const setup = await as(t.app, user)({ method: 'POST', url: '/api/two-factor/setup' });
+    expect([setup.statusCode, Object.keys(setup.json().errors)]).toEqual([422, ['code']]);
   });
 
   it('turns off only with the password', async () => {
