@@ -69,12 +69,13 @@ async function holdToasts(page: Page): Promise<() => Promise<void>> {
   await page.evaluate((life) => {
     const held: (() => void)[] = [];
     const plain = window.setTimeout;
-    const holding = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+    // Assigned straight to the property: a named function here would be wrapped by
+    // the TypeScript loader in a helper that the page does not have.
+    window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
       if (delay !== life || typeof handler !== 'function') return plain(handler, delay, ...rest);
       held.push(() => (handler as (...args: unknown[]) => void)(...rest));
       return 0;
     }) as typeof window.setTimeout;
-    window.setTimeout = holding;
     (window as unknown as { releaseToasts: () => void }).releaseToasts = () => {
       window.setTimeout = plain;
       for (const leave of held.splice(0)) plain(leave, 0);
