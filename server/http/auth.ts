@@ -16,6 +16,8 @@ import { hashToken } from '../security/tokens.ts';
 import { forbidden, unauthenticated } from './errors.ts';
 
 export const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
+/** A token the service no longer knows: signed out elsewhere, or the account closed. */
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 export interface AuthUser {
   id: number;
@@ -71,7 +73,7 @@ export async function authenticate(request: FastifyRequest, _reply: FastifyReply
   if (!token) throw unauthenticated();
   const db = request.server.db;
   const row = await findSession(db, hashToken(token));
-  if (!row || !row.active) throw unauthenticated();
+  if (!row || !row.active) throw unauthenticated(SESSION_ENDED);
   const { sessionIdleDays, sessionMaxDays } = request.server.config;
   const { now, touchBefore, cutoffs } = sessionClock({
     idleDays: sessionIdleDays ?? SESSION_DEFAULTS.idleDays,
