@@ -7,6 +7,7 @@
 // what it opened and goes on.
 import type { Browser, Page } from 'playwright-core';
 import { runCommand } from '../server/cli.ts';
+import { layout } from '../src/css/tokens.ts';
 import type { Product } from './harness.ts';
 import { completeProfile, newPerson, register, waitForRoute } from './flows.ts';
 
@@ -277,10 +278,13 @@ async function journal(page: Page, at: At): Promise<void> {
   }
   await page.getByRole('list', { name: 'Entries' }).getByText('165.4 lbs').waitFor();
   await at('journal');
-  for (const tab of ['Fasts', 'Stats']) {
-    await page.getByRole('tab', { name: tab, exact: true }).click();
-    await at(`journal-${tab.toLowerCase()}`);
-  }
+  await page.getByRole('tab', { name: 'Fasts', exact: true }).click();
+  await at('journal-fasts');
+  // From the split width the stats stand beside the timelines, without a tab of their own.
+  const wide = (page.viewportSize()?.width ?? 0) >= layout.splitMinWidth;
+  if (wide) await page.getByRole('heading', { name: 'Stats', exact: true }).waitFor();
+  else await page.getByRole('tab', { name: 'Stats', exact: true }).click();
+  await at('journal-stats');
   await page.getByRole('tab', { name: 'Entries', exact: true }).click();
 }
 

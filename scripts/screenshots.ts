@@ -7,6 +7,7 @@
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { EMOJI_FONT_PACKAGE, hasEmojiFont } from '../e2e/emojiFont.ts';
 import { startProduct } from '../e2e/harness.ts';
 import { lookName, looks, pageInLook, tour } from '../e2e/tour.ts';
 
@@ -22,6 +23,9 @@ const showcase: Record<string, string> = {
 const showcaseSizes: Record<number, string> = { 1280: 'desktop', 375: 'mobile' };
 
 async function main() {
+  if (!hasEmojiFont()) {
+    throw new Error(`No colour emoji font: install it first (apt-get install -y ${EMOJI_FONT_PACKAGE}).`);
+  }
   if (process.env.SKIP_BUILD !== '1')
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   mkdirSync(outDir, { recursive: true });
