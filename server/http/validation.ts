@@ -64,9 +64,7 @@ const messages: z.core.$ZodErrorMap = (issue: RawIssue) => {
     }
     case 'too_small':
       if (raw.origin === 'string') {
-        return raw.minimum === 1
-          ? required
-          : `The ${field} must be at least ${raw.minimum} characters.`;
+        return raw.minimum === 1 ? required : `The ${field} must be at least ${raw.minimum} characters.`;
       }
       if (raw.origin === 'array') return `The ${field} must have at least ${raw.minimum} items.`;
       {

@@ -100,12 +100,7 @@ describe('journal entries', () => {
   });
 
   it.each([
-    [
-      'a weigh-in without a weight',
-      { weight: 'null', type: 'weight' },
-      'weight',
-      'Weight is required.',
-    ],
+    ['a weigh-in without a weight', { weight: 'null', type: 'weight' }, 'weight', 'Weight is required.'],
     ['a weight of zero', { weight: '0', type: 'weight' }, 'weight', 'The weight must be greater than 0.'],
     [
       'a weight that is not a number',
@@ -123,12 +118,7 @@ describe('journal entries', () => {
       'note',
       'Note is required.',
     ],
-    [
-      'a picture entry without a picture',
-      { image: 'null', type: 'image' },
-      'image',
-      'Image is required.',
-    ],
+    ['a picture entry without a picture', { image: 'null', type: 'image' }, 'image', 'Image is required.'],
     ['an unknown type', { type: 'video' }, 'type', 'The selected type is invalid.'],
     ['no type', { type: 'null' }, 'type', 'Type is required.'],
     [

@@ -172,7 +172,7 @@ describe('sign-out', () => {
   it.each([
     ['succeeds', 200],
     ['fails', 500],
-  ])('when logout %s: drops the token, keeps the device\'s dark mode, then reloads', async (_case, status) => {
+  ])("when logout %s: drops the token, keeps the device's dark mode, then reloads", async (_case, status) => {
     preferences.set('default_auth_token', 'tok-6');
     darkMode.set(true);
     const show = vi.spyOn(Loading, 'show').mockImplementation(() => () => undefined);
