@@ -32,7 +32,10 @@ describe('design tokens', () => {
   const sass = sassVariables('src/css/tokens.scss');
 
   it('the style sheet and the code hold the same tokens with the same values', () => {
-    expect(Object.fromEntries(sass)).toEqual(Object.fromEntries(codeTokens()));
+    // Colours compare without regard to case (the formatter writes them in lower case).
+    const lower = (entries: Iterable<[string, string]>) =>
+      Object.fromEntries([...entries].map(([name, value]) => [name, value.toLowerCase()]));
+    expect(lower(sass)).toEqual(lower(codeTokens()));
   });
 
   it("Quasar's brand colours are the tokens' colours", () => {

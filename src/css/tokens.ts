@@ -6,7 +6,7 @@
 export const typeScale = {
   caption: '0.75rem',
   body: '1rem',
-  subtitle: '1.125rem',
+  subtitle: '1rem',
   title: '1.25rem',
   headline: '1.5rem',
   display: '2.125rem',
