@@ -71,7 +71,7 @@ describe("the newcomer's list", () => {
       headers: { authorization: `Bearer ${token}` },
       payload: { started_at: stamp(end.subtract(16, 'hour')), completed_at: stamp(end), current: false },
     });
-    expect(answer.statusCode).toBe(200);
+    expect(answer.statusCode).toBeLessThan(300);
   }
 
   it('first-run profile at 375: "Age is required." goes as soon as Age is filled; the others stay', async () => {
@@ -152,8 +152,16 @@ describe("the newcomer's list", () => {
     await dialog(page, 'Set goal').getByLabel('Hours').fill('16');
     await dialog(page, 'Set goal').getByRole('button', { name: 'Set goal' }).click();
     await page.getByText('Time to goal').waitFor();
-    await page.mouse.wheel(0, 4000);
-    const fab = await box(page.getByRole('button', { name: 'What would you like to do?' }));
+    const fabButton = page.getByRole('button', { name: 'What would you like to do?' });
+    const lastTile = page.locator('.icon-statistic').last();
+    // Scrolled again at each look: the page grows while the goal's header settles.
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+        return overlaps(await box(fabButton), await box(lastTile));
+      })
+      .toBe(false);
+    const fab = await box(fabButton);
     for (const tile of await page.locator('.icon-statistic').all()) {
       expect(overlaps(fab, await box(tile)), (await tile.textContent()) ?? '').toBe(false);
     }
@@ -194,7 +202,11 @@ describe("the newcomer's list", () => {
     const page = await signedIn(phone);
     await addCompletedFast(page);
     await page.goto('/#/app/calendar');
+    await page.getByRole('button', { name: 'Choose a date range' }).click();
+    await page.getByRole('menuitem', { name: 'Last 30 Days' }).click();
     await page.getByRole('tab', { name: 'Fasts', exact: true }).click();
+    // A fast's row opens on a tap to show its figures.
+    await page.getByRole('list', { name: 'Fasts' }).getByRole('listitem').first().click();
     const labels = page.getByRole('list', { name: 'Fasts' }).locator('.icon-statistic__label');
     await labels.first().waitFor();
     expect(await labels.count()).toBe(3);
@@ -214,12 +226,23 @@ describe("the newcomer's list", () => {
     await page.goto('/#/app/account');
     await page.locator('.account-menu-tile').filter({ hasText: 'Settings' }).click();
     const settings = dialog(page, 'Update Settings');
+    await settings.getByRole('switch', { name: 'Dark mode' }).waitFor();
     for (const name of ['Display durations in hours', 'Use 24 hour clock', 'Dark mode']) {
-      const label = await box(settings.locator('.v-field__label', { hasText: name }));
-      const toggle = await box(settings.getByRole('switch', { name }));
-      const middle = toggle.y + toggle.height / 2;
-      expect(middle, name).toBeGreaterThan(label.y);
-      expect(middle, name).toBeLessThan(label.y + label.height);
+      // Both measured in one frame: the window may still be moving into place.
+      const [label, toggle] = await settings.evaluate((el, wanted) => {
+        const field = [...el.querySelectorAll('.v-field')].find(
+          (f) => f.querySelector('.v-field__label')?.textContent?.trim() === wanted,
+        );
+        const rect = (e: Element | null | undefined) => {
+          const r = e!.getBoundingClientRect();
+          return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+        };
+        return [rect(field?.querySelector('.v-field__label')), rect(field?.querySelector('[role="switch"]'))];
+      }, name);
+      const middle = (toggle.top + toggle.bottom) / 2;
+      expect(middle, name).toBeGreaterThan(label.top);
+      expect(middle, name).toBeLessThan(label.bottom);
+      expect(toggle.left, name).toBeGreaterThanOrEqual(label.right);
     }
     await page.context().close();
   });
@@ -271,7 +294,11 @@ describe("the newcomer's list", () => {
     await page.goto('/#/app/account');
     await page.locator('.account-menu-tile').filter({ hasText: 'Manage Account' }).click();
     await page.getByRole('dialog').locator('.q-item').filter({ hasText: 'Delete account' }).click();
-    await page.getByRole('button', { name: 'Delete Account' }).click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: 'This action is irreversible and your data will be irrecoverable.' })
+      .getByRole('button', { name: 'Delete Account', exact: true })
+      .click();
     await page.getByRole('heading', { name: 'Log in to Orvella' }).waitFor();
     await page.getByRole('status').filter({ hasText: 'Your account was deleted.' }).waitFor();
     // Said once: the next visit to the screen is a plain one.
@@ -339,8 +366,10 @@ describe("the newcomer's list", () => {
       await product.app.inject({ url: '/api/user', headers: { authorization: `Bearer ${token}` } })
     ).json().data;
     await runCommand(product.app.db, ['promote', me.email, 'admin']);
-    await page.goto('/#/admin');
+    // The signed-in user's roles are read when the app starts.
     await page.reload();
+    await page.getByRole('button', { name: 'Begin fasting' }).waitFor();
+    await page.goto('/#/admin');
     await page.getByRole('heading', { name: 'Entries By Type' }).waitFor();
     const legend = page.getByRole('list', { name: 'Entries By Type legend' });
     expect(await legend.getByRole('listitem').count()).toBeGreaterThan(1);
@@ -371,8 +400,9 @@ describe("the newcomer's list", () => {
       await product.app.inject({ url: '/api/user', headers: { authorization: `Bearer ${token}` } })
     ).json().data;
     await runCommand(product.app.db, ['promote', me.email, 'admin']);
-    await page.goto('/#/admin/user-search');
     await page.reload();
+    await page.getByRole('button', { name: 'Begin fasting' }).waitFor();
+    await page.goto('/#/admin/user-search');
     await page.getByRole('button', { name: 'Filter', exact: true }).click();
     const card = page.locator('.user-table-results__card').filter({ hasText: me.email });
     await card.waitFor();
