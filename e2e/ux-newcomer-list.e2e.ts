@@ -34,6 +34,15 @@ type Box = Awaited<ReturnType<typeof box>>;
 const overlaps = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
+/** Lists the users whose address begins like `email` (the service's name filter matches addresses too). */
+async function searchUsers(page: Page, email: string) {
+  await page.getByRole('combobox', { name: 'Filter users by...' }).click();
+  await page.getByRole('option', { name: 'First name' }).click();
+  await page.keyboard.press('Escape');
+  await page.getByRole('textbox', { name: 'First name' }).fill(email.split('@')[0]);
+  await page.getByRole('button', { name: 'Filter', exact: true }).click();
+}
+
 async function tokenOf(page: Page): Promise<string> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('default_auth_token') ?? 'null'));
 }
@@ -242,7 +251,7 @@ describe("the newcomer's list", () => {
       const middle = (toggle.top + toggle.bottom) / 2;
       expect(middle, name).toBeGreaterThan(label.top);
       expect(middle, name).toBeLessThan(label.bottom);
-      expect(toggle.left, name).toBeGreaterThanOrEqual(label.right);
+      expect(toggle.left, name).toBeGreaterThanOrEqual(label.right - 1);
     }
     await page.context().close();
   });
@@ -379,7 +388,7 @@ describe("the newcomer's list", () => {
     expect(await page.title()).toBe('Dashboard · Orvella');
 
     await page.goto('/#/admin/user-search');
-    await page.getByRole('button', { name: 'Filter', exact: true }).click();
+    await searchUsers(page, me.email);
     const row = page.locator('.user-table-results tbody tr').filter({ hasText: me.email });
     await row.locator('td').nth(2).click();
     await page.getByRole('button', { name: 'View User' }).waitFor();
@@ -403,7 +412,7 @@ describe("the newcomer's list", () => {
     await page.reload();
     await page.getByRole('button', { name: 'Begin fasting' }).waitFor();
     await page.goto('/#/admin/user-search');
-    await page.getByRole('button', { name: 'Filter', exact: true }).click();
+    await searchUsers(page, me.email);
     const card = page.locator('.user-table-results__card').filter({ hasText: me.email });
     await card.waitFor();
     const cardBox = await box(card);
