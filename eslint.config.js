@@ -5,6 +5,11 @@ import prettier from 'eslint-config-prettier';
 import { fileURLToPath, URL } from 'node:url';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
+/** The service runs without the client: what both need lives in shared/. */
+const serverPatterns = [
+  { regex: '(^|/)src/|^@/', message: 'The service imports nothing from src/; shared rules live in shared/.' },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'coverage/**', '**/*.d.ts'] },
   js.configs.recommended,
@@ -69,6 +74,57 @@ export default tseslint.config(
     },
   },
   {
+    // The client's foundations (service calls, session, store, preferences) are
+    // assembled into an app by src/app; they import no screen of a feature.
+    files: ['src/core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@/(app|account|admin|fast|journal|site|time)(/|$)|^\\.\\./(app|account|admin|fast|journal|site|time)/',
+              message: 'src/core is the foundation: feature folders import it, never the other way round.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The rules both sides keep stand alone.
+    files: ['shared/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)(src|server)/|^@/', message: 'shared/ imports neither side.' }] },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...serverPatterns] }] },
+  },
+  {
+    // Domain rules answer with results; the HTTP layer turns them into answers, and
+    // how work is scheduled is not theirs to know.
+    files: ['server/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...serverPatterns,
+            {
+              regex: '(^|/)(http|workers)/',
+              message: 'domain/ returns results: it imports neither http/ nor workers/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Routes parse, authorise, call and answer: storage is reached through the repositories only.
     files: ['server/routes/**/*.ts'],
     ignores: ['server/routes/**/*.test.ts'],
@@ -78,6 +134,7 @@ export default tseslint.config(
         {
           paths: [{ name: 'kysely', message: 'Routes reach storage through server/storage/repositories.' }],
           patterns: [
+            ...serverPatterns,
             {
               regex: '(^|/)storage/db(\\.ts)?$',
               message: 'Routes reach storage through server/storage/repositories.',

@@ -9,7 +9,7 @@ import { isDeepStrictEqual } from 'node:util';
 import SQLite from 'better-sqlite3';
 import { databaseFile, type Db } from '../server/storage/db.ts';
 import type { NewEntry, NewFast } from '../server/storage/schema.ts';
-import { ENTRY_TYPES } from '../server/domain/entryKinds.ts';
+import { ENTRY_TYPES } from '../shared/entryKinds.ts';
 import { periodStarts } from '../server/domain/periods.ts';
 import { serviceStats } from '../server/services/staff.ts';
 import { generateToken } from '../server/security/tokens.ts';

@@ -11,11 +11,10 @@ export type BenchApp = ThrowawayApp;
 
 /**
  * The service with rate limits, logging and the client off, on its own temporary
- * data folder. Reads go to the database every time: these benchmarks measure
- * the queries, which answers kept in memory would hide.
+ * data folder.
  */
 export function benchApp(): Promise<BenchApp> {
-  return throwawayApp('bench', { keepReadAnswers: false });
+  return throwawayApp('bench');
 }
 
 /** A second, read-only connection to the app's database file, for query plans and raw statements. */

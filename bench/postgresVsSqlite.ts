@@ -9,7 +9,7 @@ import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { migrate, openDatabase, type Db } from '../server/storage/db.ts';
 import type { NewEntry, NewFast } from '../server/storage/schema.ts';
-import { ENTRY_TYPES } from '../server/domain/entryKinds.ts';
+import { ENTRY_TYPES } from '../shared/entryKinds.ts';
 import { toTimestamp } from '../server/domain/time.ts';
 import { freshDatabase } from '../server/test/postgresDatabase.ts';
 import { explainStatements } from '../server/test/postgresPlans.ts';

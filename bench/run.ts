@@ -6,6 +6,7 @@ import { journalRangeBenchmark } from './journalRange.ts';
 import { csvReadingBenchmark } from './csvReading.ts';
 import { firstScreenBenchmark } from './firstScreen.ts';
 import { heavyWorkBenchmark } from './heavyWork.ts';
+import { hotRowsBenchmark } from './hotRows.ts';
 import { lighthouseBenchmark } from './lighthouse.ts';
 import { postgresVsSqliteBenchmark } from './postgresVsSqlite.ts';
 import { rangeQueryBenchmark } from './rangeQuery.ts';
@@ -20,6 +21,7 @@ const benchmarks: [string, () => Promise<void>][] = [
   ['CSV reading', csvReadingBenchmark],
   ['lighthouse', lighthouseBenchmark],
   ['PostgreSQL against SQLite', postgresVsSqliteBenchmark],
+  ['counter rows under an import', hotRowsBenchmark],
   ['service under load', serviceBenchmark],
   ['heavy work', heavyWorkBenchmark],
   ['first screen', firstScreenBenchmark],

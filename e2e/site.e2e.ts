@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { ROTATION_MS } from '../src/site/landing.ts';
 import { SCREENSHOTS } from '../src/site/statics.ts';
 import { unzip } from '../scripts/zip.ts';
 import { startProduct, type Product } from './harness.ts';
@@ -29,6 +30,8 @@ async function openAt(
   serviceWorkers: 'allow' | 'block' = 'block',
 ) {
   const { page, context, consoleErrors } = await product.newPage({ serviceWorkers });
+  // The page's timers run on a clock the test can move on (it flows as usual until then).
+  await page.clock.install();
   await page.setViewportSize({ width, height });
   await page.goto(path);
   return { page, context, consoleErrors };
@@ -60,8 +63,8 @@ describe('landing page', () => {
     await expect
       .poll(() => page.locator('.showcase__screen img').getAttribute('src'))
       .toContain('orvella-journal-desktop');
-    // After the tap the rotation is over: still Journal after more than one period.
-    await page.waitForTimeout(3500);
+    // After the tap the rotation is over: still Journal once more than one period has run.
+    await page.clock.runFor(ROTATION_MS + 500);
     expect(await page.locator('.showcase__screen img').getAttribute('src')).toContain(
       'orvella-journal-desktop',
     );

@@ -115,9 +115,12 @@ describe('a newcomer by mouse, touch and keyboard', () => {
     await page.getByRole('button', { name: 'Forgot password' }).click();
     await fillAccessForm(page, { email: person.email });
     const resetMails = watchRequests(page, 'POST', /\/api\/password\/email$/);
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/password/email'));
     await page.getByRole('button', { name: 'Send reset email' }).dblclick();
+    // Both taps were handled before the first answer came back: a second request
+    // would have been seen before it.
+    await answered;
     await page.getByText(/^Success! You should recieve an email/).waitFor();
-    await page.waitForTimeout(300);
     resetMails.stop();
     expect(resetMails.seen).toHaveLength(1);
     await page.context().close();
@@ -269,8 +272,13 @@ describe('a newcomer by mouse, touch and keyboard', () => {
     const page = await pageInLook(product.browser, product.url, phone);
     await registerWithProfile(page);
     await dismissWelcome(page);
+    const position = await page.evaluate(() => (history.state as { position: number }).position);
     await page.goBack();
-    await page.waitForTimeout(300);
+    // The router has handled Back once the entry it stepped to no longer reads #/access.
+    await page.waitForFunction(
+      (before) => history.state?.position === before - 1 && history.state.current !== '/access',
+      position,
+    );
     expect(routeOf(page)).not.toBe('/access');
     expect(await page.getByRole('heading', { name: 'Log in to Orvella' }).count()).toBe(0);
 
@@ -305,15 +313,22 @@ describe('a newcomer by mouse, touch and keyboard', () => {
     await page.getByRole('heading', { name: 'Log in to Orvella' }).waitFor();
 
     let release: () => void = () => undefined;
+    let asked: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
+    const fastAsked = new Promise<void>((resolve) => (asked = resolve));
     await page.route(/\/api\/fast$/, async (route) => {
+      asked();
       await held;
       await route.continue();
     });
     await fillAccessForm(page, { email: other.email, password: other.password });
     await page.getByRole('button', { name: 'Log in', exact: true }).click();
     await waitForRoute(page, '/app');
-    await page.waitForTimeout(300);
+    // The home screen has asked for the new user's fast and drawn a frame since.
+    await fastAsked;
+    await page.evaluate(
+      () => new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted))),
+    );
     expect(await page.getByText('Fasting since', { exact: true }).count()).toBe(0);
     release();
     await dialog(page, 'Welcome to Orvella!').waitFor();

@@ -25,11 +25,12 @@ import { migrate, openDatabase, type Db } from './storage/db.ts';
 import { installCors } from './http/cors.ts';
 import { answerError } from './http/errorHandler.ts';
 import { logAnswer, serializeRequest } from './http/logging.ts';
+import { installMetrics, type Metrics } from './http/metrics.ts';
 import { useSecurityHeaders } from './http/securityHeaders.ts';
 import { limitStoreOption } from './http/tableLimitStore.ts';
 import { createMailer, type Mailer } from './services/mail.ts';
-import { picturesDir } from './services/images.ts';
-import { localPictureStore, type PictureStore } from './storage/pictures.ts';
+import type { PictureStore } from './storage/pictures.ts';
+import { pictureStoreFor } from './storage/pictureStore.ts';
 import { createWorkerPool, type WorkerPool } from './workers/pool.ts';
 import { resolveAppSecret } from './security/secret.ts';
 import { collectRoutes } from './http/routeList.ts';
@@ -37,13 +38,19 @@ import { proxyTrustFor } from './http/proxyTrust.ts';
 import { pinHttpsBehindProxy } from './http/strictTransport.ts';
 import { writeBudget } from './http/userLimits.ts';
 import { holdServiceLock } from './ops/serviceLock.ts';
-import { sweepOrphanPictures } from './services/pictureSweep.ts';
+import { SWEEP_MIN_AGE_MS, sweepOrphanPictures } from './services/pictureSweep.ts';
+import { recountPictureBytes } from './services/pictureBytes.ts';
 import accessRoutes from './routes/access.ts';
 import entriesRoutes from './routes/entries.ts';
 import pictureRoutes from './routes/pictures.ts';
 import importRoutes from './routes/import.ts';
 import exportRoutes from './routes/export.ts';
+import restoreRoutes from './routes/restore.ts';
+import shareRoutes, { sharedPageRoutes } from './routes/shares.ts';
 import accountRoutes from './routes/account.ts';
+import apiTokenRoutes from './routes/apiTokens.ts';
+import twoFactorRoutes from './routes/twoFactor.ts';
+import singleSignOnRoutes from './routes/singleSignOn.ts';
 import fastRoutes from './routes/fasts.ts';
 import healthRoutes from './routes/health.ts';
 import notificationRoutes from './routes/notifications.ts';
@@ -64,6 +71,8 @@ declare module 'fastify' {
     pictures: PictureStore;
     /** Threads for work too long for the event loop (workers/tasks.ts). */
     workers: WorkerPool;
+    /** Null unless METRICS_TOKEN or METRICS_PORT asked for them. */
+    metrics: Metrics | null;
   }
 }
 
@@ -76,7 +85,12 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(entriesRoutes);
   await app.register(importRoutes);
   await app.register(exportRoutes);
+  await app.register(restoreRoutes);
+  await app.register(shareRoutes);
   await app.register(accountRoutes);
+  await app.register(apiTokenRoutes);
+  await app.register(twoFactorRoutes);
+  await app.register(singleSignOnRoutes);
   await app.register(staffFigureRoutes);
   await app.register(staffUserRoutes);
   await app.register(profileRoutes);
@@ -107,10 +121,13 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     publicUrl: config.publicUrl.replace(/\/+$/, ''),
     appSecret: resolveAppSecret(config.dataDir, config.appSecret),
   };
-  const db = openDatabase(config.dataDir, config.databaseUrl, config.keepReadAnswers ?? true);
+  const db = openDatabase(config.dataDir, config.databaseUrl);
+  const pictures = pictureStoreFor(config);
   try {
     await migrate(db);
-    await sweepOrphanPictures(db, config.dataDir);
+    const sharedStore = config.pictureStore !== undefined || config.databaseUrl !== undefined;
+    await sweepOrphanPictures(db, pictures, sharedStore ? SWEEP_MIN_AGE_MS : 0);
+    await recountPictureBytes(db, pictures);
   } catch (error) {
     await db.destroy();
     throw error;
@@ -122,7 +139,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   app.decorate('config', resolved);
   app.decorate('db', db);
   app.decorate('mailer', mailer);
-  app.decorate('pictures', localPictureStore(picturesDir(config.dataDir)));
+  app.decorate('pictures', pictures);
   app.decorate('workers', workers);
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
@@ -159,6 +176,14 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   await app.register(rateLimit, { global: false, ...limitStoreOption(db) });
   await installCors(app, config.corsOrigins);
 
+  app.decorate(
+    'metrics',
+    await installMetrics(app, db, {
+      token: config.metricsToken,
+      port: config.metricsPort,
+      host: config.metricsHost,
+    }),
+  );
   app.setErrorHandler(answerError);
   if (config.logger !== false) {
     app.addHook('onResponse', (request, reply, done) => {
@@ -175,6 +200,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
+
+  await app.register(sharedPageRoutes);
 
   if (config.clientDir && existsSync(join(config.clientDir, 'index.html'))) {
     await app.register(fastifyStatic, {

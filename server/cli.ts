@@ -1,4 +1,4 @@
-// Operator commands (honour DATA_DIR):
+// Operator commands (honour DATA_DIR, DATABASE_URL and PICTURE_STORE):
 //   npm run admin -- promote <email> <role>        grant "admin" or "moderator"
 //   npm run admin -- notify <email|--all> --title … [--message …] [--body …]
 //   npm run admin -- migrate-to-postgres             copy DATA_DIR's SQLite into an empty DATABASE_URL
@@ -18,6 +18,8 @@ import { parseRoles, rolesWith } from './domain/roles.ts';
 import { leaveNotification } from './services/notifications.ts';
 import { OperationError, backupCommand } from './ops/backup.ts';
 import { restoreCommand } from './ops/restore.ts';
+import { backupPostgresCommand, restorePostgresCommand } from './ops/postgresBackup.ts';
+import { runningServicePid } from './ops/serviceLock.ts';
 import { nowTimestamp } from './domain/time.ts';
 
 const GRANTABLE = ['admin', 'moderator'] as const;
@@ -28,7 +30,7 @@ const USAGE = `Usage:
   npm run admin -- notify <email|--all> --title <text> [--message <text>] [--body <markup>]
   npm run admin -- migrate-to-postgres        copies DATA_DIR's SQLite database into the empty DATABASE_URL
   npm run admin -- backup <folder>            a copy of the database and pictures, taken while the service runs
-  npm run admin -- restore <folder>           puts a backup in place (the service must be stopped)`;
+  npm run admin -- restore <folder>           puts a backup in place (every service must be stopped)`;
 
 export class UsageError extends Error {}
 
@@ -96,6 +98,12 @@ export async function migrateToPostgres(
   }
   if (!existsSync(databaseFile(dataDir)))
     throw new UsageError(`There is no database at ${databaseFile(dataDir)}.`);
+  // A copy taken under a running service would miss what it writes meanwhile.
+  // (This process is the command, or a caller that holds the app it copies from.)
+  const pid = runningServicePid(dataDir);
+  if (pid !== null && pid !== process.pid) {
+    throw new UsageError(`A service (process ${pid}) is using ${dataDir}. Stop it before migrating.`);
+  }
   const source = openDatabase(dataDir);
   const target = openDatabase(dataDir, databaseUrl);
   try {
@@ -132,10 +140,19 @@ export async function migrateToPostgres(
   }
 }
 
-/** Commands on the data folder as files; they open no connection of the service's kind. */
-const FOLDER_COMMANDS: Record<string, (dataDir: string, args: string[]) => Promise<string>> = {
-  backup: backupCommand,
-  restore: restoreCommand,
+/**
+ * Commands on the data as files: SQLite's file and folder, or PostgreSQL through
+ * its own tools and the picture store the settings name.
+ */
+const FOLDER_COMMANDS: Record<string, (config: AppConfig, args: string[]) => Promise<string>> = {
+  backup: ({ databaseUrl, ...config }, args) =>
+    databaseUrl
+      ? backupPostgresCommand({ ...config, databaseUrl }, args)
+      : backupCommand(config.dataDir, args),
+  restore: ({ databaseUrl, ...config }, args) =>
+    databaseUrl
+      ? restorePostgresCommand({ ...config, databaseUrl }, args)
+      : restoreCommand(config.dataDir, args),
 };
 
 function printFailure(error: unknown): void {
@@ -164,7 +181,7 @@ async function main(): Promise<void> {
   const [command, ...args] = process.argv.slice(2);
   const folderCommand = FOLDER_COMMANDS[command ?? ''];
   if (folderCommand) {
-    await folderCommand(config.dataDir, args).then(console.log, printFailure);
+    await folderCommand(config, args).then(console.log, printFailure);
     return;
   }
   const db = openDatabase(config.dataDir, config.databaseUrl);

@@ -1,6 +1,6 @@
 // npm run admin -- migrate-to-postgres, on a seeded SQLite install. Needs a
 // PostgreSQL to copy into: runs in `npm run test:pg`.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { migrateToPostgres } from './cli.ts';
+import { serviceLockFile } from './ops/serviceLock.ts';
 import { COPIED_TABLES } from './storage/copyDatabase.ts';
 import { as, buildTestApp, signUp, type TestApp, type TestUser } from './test/helper.ts';
 import { freshDatabase, type PostgresDatabase } from './test/postgresDatabase.ts';
@@ -156,6 +157,25 @@ describe.skipIf(!base)('migrate-to-postgres', () => {
       await expect(migrateToPostgres(settings, () => {})).rejects.toThrow(message);
     } finally {
       if (settings.dataDir !== sqlite.dataDir) rmSync(settings.dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses while a service in another process uses the data folder', async () => {
+    const empty = await freshDatabase(base!, 'busy');
+    const lock = serviceLockFile(sqlite.dataDir);
+    const held = existsSync(lock) ? readFileSync(lock, 'utf8') : null;
+    // The parent of this test process stands in for a running service.
+    writeFileSync(lock, `${process.ppid}\n`);
+    try {
+      await expect(
+        migrateToPostgres({ dataDir: sqlite.dataDir, databaseUrl: empty.url }, () => {}),
+      ).rejects.toThrow(
+        `A service (process ${process.ppid}) is using ${sqlite.dataDir}. Stop it before migrating.`,
+      );
+    } finally {
+      if (held === null) rmSync(lock, { force: true });
+      else writeFileSync(lock, held);
+      await empty.drop();
     }
   });
 });

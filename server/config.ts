@@ -1,17 +1,13 @@
 // Settings of the service, read from the environment by main.ts and cli.ts.
 // Tests and the browser-test harness build an AppConfig directly.
 import { resolve } from 'node:path';
+import { parseS3Address, type S3Settings } from './storage/s3Pictures.ts';
 
 export interface AppConfig {
   /** Folder holding the database, the outbox, pictures and the generated secret. */
   dataDir: string;
   /** A postgres:// address: the service keeps its tables there instead of in DATA_DIR's SQLite file. */
   databaseUrl?: string;
-  /**
-   * On SQLite, answer a read repeated between two writes from memory (on by
-   * default); off for measuring what the database itself costs.
-   */
-  keepReadAnswers?: boolean;
   /** The address users reach; e-mailed links start with it. */
   publicUrl: string;
   /** Signing secret; generated once into the data folder when not given. */
@@ -28,6 +24,8 @@ export interface AppConfig {
   sessionIdleDays?: number;
   /** …and after this many days in all (default 365). */
   sessionMaxDays?: number;
+  /** Pictures in an S3-compatible object store instead of DATA_DIR/pictures. */
+  pictureStore?: S3Settings;
   /** Pictures one user may keep: a count and a total of stored bytes. */
   pictureQuota?: { count: number; bytes: number };
   /** Writes (POST, PATCH, DELETE) one signed-in user may make per minute. */
@@ -41,6 +39,28 @@ export interface AppConfig {
   connectOrigins?: string[];
   /** Origins allowed to call the API from elsewhere (the phone build); none by default. */
   corsOrigins?: string[];
+  /** GET /api/metrics answers to this bearer token; without it (and without a port) there are no metrics. */
+  metricsToken?: string;
+  /** A listener of its own for GET /metrics, on `metricsHost` (127.0.0.1 by default). */
+  metricsPort?: number;
+  metricsHost?: string;
+  /** Sign-in through an OpenID Connect provider; absent, only passwords and passkeys. */
+  oidc?: OidcConfig;
+  /** False hides and refuses password sign-in, registration and password resets. */
+  passwordLogin?: boolean;
+}
+
+export interface OidcConfig {
+  issuer: string;
+  clientId: string;
+  clientSecret: string;
+  /** The button says "Sign in with <name>". */
+  name: string;
+  scopes: string;
+  /** A claim listing the user's groups or roles; with it, every sign-in sets the staff roles from it. */
+  roleClaim?: string;
+  adminValues: string[];
+  moderatorValues: string[];
 }
 
 export type TrustProxy = false | number | string;
@@ -118,12 +138,31 @@ export function parseCorsOrigins(value: string | undefined): string[] {
     });
 }
 
+/** PICTURE_STORE=s3://bucket/prefix and the S3_ settings beside it; undefined keeps the local folder. */
+export function parsePictureStore(env: Env): S3Settings | undefined {
+  const given = text(env.PICTURE_STORE);
+  if (!given) return undefined;
+  const address = parseS3Address(given);
+  if (!address) throw new Error(`PICTURE_STORE: "${given}" is not an address like s3://bucket/prefix`);
+  const endpoint = text(env.S3_ENDPOINT);
+  return {
+    ...address,
+    endpoint,
+    region: text(env.S3_REGION) ?? 'us-east-1',
+    accessKeyId: text(env.S3_ACCESS_KEY_ID),
+    secretAccessKey: text(env.S3_SECRET_ACCESS_KEY),
+    // Self-hosted stores (an endpoint of one's own) mostly want the bucket in the path.
+    forcePathStyle: flag(env.S3_FORCE_PATH_STYLE, endpoint !== undefined),
+  };
+}
+
 export function loadConfig(env: Env = process.env): AppConfig {
   const { host, port } = loadListenOptions(env);
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   return {
     dataDir: resolve(text(env.DATA_DIR) ?? 'data'),
     databaseUrl: text(env.DATABASE_URL),
+    pictureStore: parsePictureStore(env),
     publicUrl: (text(env.PUBLIC_URL) ?? `http://${shownHost}:${port}`).replace(/\/+$/, ''),
     appSecret: text(env.APP_SECRET),
     smtpUrl: text(env.SMTP_URL),
@@ -148,5 +187,50 @@ export function loadConfig(env: Env = process.env): AppConfig {
       originOf(text(env.VITE_ANALYTICS_ENDPOINT)),
     ].filter((origin): origin is string => origin !== null),
     corsOrigins: parseCorsOrigins(env.CORS_ORIGINS),
+    metricsToken: metricsToken(env.METRICS_TOKEN),
+    metricsPort:
+      text(env.METRICS_PORT) === undefined ? undefined : portNumber('METRICS_PORT', env.METRICS_PORT),
+    metricsHost: text(env.METRICS_HOST),
+    oidc: loadOidc(env),
+    passwordLogin: flag(env.PASSWORD_LOGIN, true),
   };
+}
+
+const list = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+
+function loadOidc(env: Env): OidcConfig | undefined {
+  const issuer = text(env.OIDC_ISSUER);
+  if (issuer === undefined) return undefined;
+  const clientId = text(env.OIDC_CLIENT_ID);
+  const clientSecret = text(env.OIDC_CLIENT_SECRET);
+  if (!clientId || !clientSecret) throw new Error('OIDC_ISSUER needs OIDC_CLIENT_ID and OIDC_CLIENT_SECRET');
+  if (originOf(issuer) === null) throw new Error('OIDC_ISSUER must be an http(s) address');
+  return {
+    issuer,
+    clientId,
+    clientSecret,
+    name: text(env.OIDC_NAME) ?? 'single sign-on',
+    scopes: text(env.OIDC_SCOPES) ?? 'openid email profile',
+    roleClaim: text(env.OIDC_ROLE_CLAIM),
+    adminValues: list(env.OIDC_ADMIN_VALUES),
+    moderatorValues: list(env.OIDC_MODERATOR_VALUES),
+  };
+}
+
+function portNumber(name: string, value: string | undefined): number {
+  const port = Number(text(value));
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`${name} must be a port number`);
+  return port;
+}
+
+/** A short token would be guessed: refuse to start with one. */
+function metricsToken(value: string | undefined): string | undefined {
+  const token = text(value);
+  if (token !== undefined && token.length < 16)
+    throw new Error('METRICS_TOKEN must be at least 16 characters');
+  return token;
 }

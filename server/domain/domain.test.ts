@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { averageBmr, bmrFor, type BmrProfile } from './bmr.ts';
 import { bmiFor } from './bmi.ts';
+import { splitOverlapping } from './fastOverlap.ts';
 import { weightLost } from './weightLost.ts';
 
 const metric = (sex: string, age: number, centimeters: number): BmrProfile => ({
@@ -74,5 +75,39 @@ describe('weight lost', () => {
     ['a gain is negative', [w('2026-01-01 08:00:00', 80), w('2026-01-02 08:00:00', 81.5)], -1.5],
   ])('%s', (_name, weighIns, expected) => {
     expect(weightLost(weighIns)).toBe(expected);
+  });
+});
+
+describe('overlap of imported fasts', () => {
+  const s = (from: string, to: string) => ({ from: `2026-01-01 ${from}:00`, to: `2026-01-01 ${to}:00` });
+  it.each([
+    [
+      'a row inside a long stored fast that a short later one hides',
+      [s('00:00', '10:00'), s('02:00', '03:00')],
+      [s('05:00', '06:00')],
+      0,
+    ],
+    [
+      'rows touching stored fasts at both ends',
+      [s('00:00', '05:00'), s('08:00', '09:00')],
+      [s('05:00', '08:00')],
+      1,
+    ],
+    [
+      'rows overlapping each other: the first to start is kept',
+      [],
+      [s('04:00', '06:00'), s('03:00', '05:00')],
+      1,
+    ],
+    ['a row over the end of the last stored fast', [s('00:00', '05:00')], [s('04:59', '07:00')], 0],
+  ])('%s', (_name, stored, candidates, kept) => {
+    const result = splitOverlapping(candidates, stored);
+    expect(result.kept).toHaveLength(kept);
+    expect(result.overlapping).toBe(candidates.length - kept);
+  });
+
+  it('keeps the earliest-starting of two overlapping rows', () => {
+    const { kept } = splitOverlapping([s('04:00', '06:00'), s('03:00', '05:00')], []);
+    expect(kept).toEqual([s('03:00', '05:00')]);
   });
 });

@@ -1,5 +1,5 @@
 // The rules a fast's start and end must meet as a whole, whether added, changed or imported.
-import { ValidationError, type FieldErrors } from '../http/errors.ts';
+import type { FieldErrors } from './fieldErrors.ts';
 import { addMinutes, nowTimestamp } from './time.ts';
 
 /** Device clocks run a little ahead of ours; a time this close to now is not "in the future". */
@@ -11,7 +11,8 @@ export interface FastTimes {
   current: boolean;
 }
 
-export function judgeTimes(fast: FastTimes): void {
+/** The faults of the times, by field, or null when they are sound. */
+export function judgeTimes(fast: FastTimes): FieldErrors | null {
   const latest = addMinutes(nowTimestamp(), CLOCK_TOLERANCE_MINUTES);
   const errors: FieldErrors = {};
   if (fast.started_at > latest) errors.started_at = ['The start may not be in the future.'];
@@ -24,5 +25,5 @@ export function judgeTimes(fast: FastTimes): void {
   } else if (!fast.current && fast.completed_at !== null && fast.completed_at > latest) {
     errors.completed_at = ['The end may not be in the future.'];
   }
-  if (Object.keys(errors).length) throw new ValidationError(errors);
+  return Object.keys(errors).length ? errors : null;
 }

@@ -1,8 +1,12 @@
 // Who is asking: a bearer token in the Authorization header, looked up by its hash.
+// It is a session, or a personal API token (API_TOKEN_PREFIX) that a script holds.
 //   app.addHook('onRequest', authenticate)          → request.user or 401
-//   { preHandler: requireRole('admin', 'moderator') } → 403 unless one of the roles
+//   { preHandler: requireRole('admin', 'moderator') } → 403 unless one of the roles (never for a token)
+//   { onRequest: [authenticate, requireSession] }   → 403 for a token: sign-in and token management
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { deleteSession, findSession, touchSession } from '../storage/repositories/tokens.ts';
+import { findApiToken, touchApiToken } from '../storage/repositories/apiTokens.ts';
+import { API_TOKEN_PREFIX, scopeAllows, type ApiScope } from '../domain/apiScopes.ts';
 import { SESSION_DEFAULTS } from '../config.ts';
 import {
   expiredBy,
@@ -23,8 +27,10 @@ export interface AuthUser {
   id: number;
   email: string;
   roles: string[];
-  /** The session (tokens row) this request came with. */
-  tokenId: number;
+  /** The session (tokens row) this request came with; null for a personal API token. */
+  tokenId: number | null;
+  /** The scope of the personal API token this request came with; null for a session. */
+  apiScope: ApiScope | null;
 }
 
 declare module 'fastify' {
@@ -68,17 +74,42 @@ function sessionClock(limits: SessionLimits): typeof clock {
   return clock;
 }
 
+export const TOKEN_EXPIRED = 'This API token has expired.';
+
+async function authenticateApiToken(request: FastifyRequest, token: string): Promise<void> {
+  const db = request.server.db;
+  const row = await findApiToken(db, hashToken(token));
+  if (!row || !row.active) throw unauthenticated();
+  const { now, touchBefore } = sessionClock(currentLimits(request));
+  if (row.expires_at !== null && row.expires_at <= now) throw unauthenticated(TOKEN_EXPIRED);
+  const scope = row.scope as ApiScope;
+  if (!scopeAllows(scope, request.method)) throw forbidden();
+  if (!row.last_used_at || row.last_used_at < touchBefore) await touchApiToken(db, row.token_id, now);
+  request.user = {
+    id: row.id,
+    email: row.email,
+    roles: parseRoles(row.roles),
+    tokenId: null,
+    apiScope: scope,
+  };
+}
+
+function currentLimits(request: FastifyRequest): SessionLimits {
+  const { sessionIdleDays, sessionMaxDays } = request.server.config;
+  return {
+    idleDays: sessionIdleDays ?? SESSION_DEFAULTS.idleDays,
+    maxDays: sessionMaxDays ?? SESSION_DEFAULTS.maxDays,
+  };
+}
+
 export async function authenticate(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   const token = bearerToken(request);
   if (!token) throw unauthenticated();
+  if (token.startsWith(API_TOKEN_PREFIX)) return authenticateApiToken(request, token);
   const db = request.server.db;
   const row = await findSession(db, hashToken(token));
   if (!row || !row.active) throw unauthenticated(SESSION_ENDED);
-  const { sessionIdleDays, sessionMaxDays } = request.server.config;
-  const { now, touchBefore, cutoffs } = sessionClock({
-    idleDays: sessionIdleDays ?? SESSION_DEFAULTS.idleDays,
-    maxDays: sessionMaxDays ?? SESSION_DEFAULTS.maxDays,
-  });
+  const { now, touchBefore, cutoffs } = sessionClock(currentLimits(request));
   if (expiredBy(row, cutoffs)) {
     await deleteSession(db, row.token_id);
     throw unauthenticated(SESSION_EXPIRED);
@@ -87,7 +118,13 @@ export async function authenticate(request: FastifyRequest, _reply: FastifyReply
   if (!row.last_used_at || row.last_used_at < touchBefore) {
     await touchSession(db, row.token_id, now);
   }
-  request.user = { id: row.id, email: row.email, roles: parseRoles(row.roles), tokenId: row.token_id };
+  request.user = {
+    id: row.id,
+    email: row.email,
+    roles: parseRoles(row.roles),
+    tokenId: row.token_id,
+    apiScope: null,
+  };
 }
 
 /** The signed-in caller; only call on routes behind `authenticate`. */
@@ -96,9 +133,22 @@ export function currentUser(request: FastifyRequest): AuthUser {
   return request.user;
 }
 
+/** Refuses personal API tokens: for the staff area and the management of sign-in and tokens. */
+export async function requireSession(request: FastifyRequest): Promise<void> {
+  if (currentUser(request).apiScope !== null) throw forbidden();
+}
+
+/** The caller's session id; only call on routes behind `requireSession`. */
+export function currentSessionId(request: FastifyRequest): number {
+  const { tokenId } = currentUser(request);
+  if (tokenId === null) throw forbidden();
+  return tokenId;
+}
+
 export function requireRole(...roles: Role[]) {
   return async function checkRole(request: FastifyRequest): Promise<void> {
     const user = currentUser(request);
+    if (user.apiScope !== null) throw forbidden();
     if (!user.roles.some((role) => (roles as string[]).includes(role))) throw forbidden();
   };
 }

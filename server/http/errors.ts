@@ -1,6 +1,7 @@
 // Errors that routes throw; the one error handler in app.ts turns them into answers.
+import type { FieldErrors } from '../domain/fieldErrors.ts';
 
-export type FieldErrors = Record<string, string[]>;
+export type { FieldErrors };
 
 export class HttpError extends Error {
   constructor(
@@ -17,6 +18,11 @@ export class ValidationError extends HttpError {
   constructor(errors: FieldErrors, message?: string) {
     super(422, message ?? Object.values(errors)[0]?.[0] ?? 'The given data was invalid.', errors);
   }
+}
+
+/** Throws the 422 for the faults a rule found, if it found any. */
+export function refuseOnErrors(errors: FieldErrors | null): void {
+  if (errors) throw new ValidationError(errors);
 }
 
 export function fieldError(field: string, message: string): ValidationError {

@@ -1,13 +1,10 @@
 // The records as the client reads them: field names and types of the service contract.
-import type { Db } from '../storage/db.ts';
-import { profileOf } from '../storage/repositories/profiles.ts';
-import { settingsOf } from '../storage/repositories/settings.ts';
-import { findUserById } from '../storage/repositories/users.ts';
 import type { FastRecordRow } from '../storage/repositories/fasts.ts';
+import type { FastPlace } from '../domain/fastPlace.ts';
 import type { EntryRow, NotificationRow, ProfileRow, SettingsRow } from '../storage/schema.ts';
-import { parseRoles } from '../domain/roles.ts';
 import { SETTING_FLAGS, type SettingFlag } from '../domain/settingFlags.ts';
 import { signPictureAddress } from '../services/images.ts';
+import type { UserAccount } from '../services/userAccount.ts';
 
 export function profileRecord(row: ProfileRow) {
   return {
@@ -20,6 +17,7 @@ export function profileRecord(row: ProfileRow) {
     centimeters: row.centimeters,
     feet: row.feet,
     inches: row.inches,
+    goal_weight: row.goal_weight,
   };
 }
 
@@ -41,6 +39,7 @@ export function fastRecord(row: FastRecordRow) {
     current: row.current === 1,
     bmr: row.bmr,
     weight_lost: row.weight_lost,
+    goal_at: row.goal_at,
   };
 }
 
@@ -48,22 +47,14 @@ export function notificationRecord(row: NotificationRow) {
   return { id: row.id, data: { title: row.title, message: row.message, body: row.body } };
 }
 
-/** The signed-in user's record (GET user), or null when there is no such user. */
-export async function userRecord(db: Db, userId: number) {
-  const user = await findUserById(db, userId);
-  if (!user) return null;
-  return userRecordOf(db, { id: user.id, email: user.email, roles: parseRoles(user.roles) });
-}
-
-/** The same record for a user whose row was already read (the session check reads it). */
-export async function userRecordOf(db: Db, user: { id: number; email: string; roles: string[] }) {
-  const [profile, settings] = await Promise.all([profileOf(db, user.id), settingsOf(db, user.id)]);
+/** The signed-in user's record (GET user). */
+export function userRecord(account: UserAccount) {
   return {
-    id: user.id,
-    email: user.email,
-    roles: user.roles,
-    profile: profile ? profileRecord(profile) : null,
-    settings: settings ? settingsRecord(settings) : null,
+    id: account.id,
+    email: account.email,
+    roles: account.roles,
+    profile: account.profile ? profileRecord(account.profile) : null,
+    settings: account.settings ? settingsRecord(account.settings) : null,
   };
 }
 
@@ -71,7 +62,7 @@ export async function userRecordOf(db: Db, user: { id: number; email: string; ro
  * An entry with its pictures as signed addresses that run out. `publicUrl` makes
  * them absolute, so that they also work from the phone build's origin.
  */
-export function entryRecord(row: EntryRow, secret: string, publicUrl = '') {
+export function entryRecord(row: EntryRow & { place?: FastPlace | null }, secret: string, publicUrl = '') {
   return {
     id: row.id,
     user_id: row.user_id,
@@ -83,5 +74,8 @@ export function entryRecord(row: EntryRow, secret: string, publicUrl = '') {
     tag: row.tag,
     image: row.image_path ? publicUrl + signPictureAddress(secret, row.image_path) : null,
     image_thumb: row.thumb_path ? publicUrl + signPictureAddress(secret, row.thumb_path) : null,
+    fast_id: row.place?.fast_id ?? null,
+    fast_hour: row.place?.fast_hour ?? null,
+    fast_hours: row.place?.fast_hours ?? null,
   };
 }

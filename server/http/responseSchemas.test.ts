@@ -12,10 +12,11 @@ const fullFast: FastRow = {
   current: 0,
   bmr: 1782.5,
   weight_lost: 1.25,
+  goal_at: '2024-03-02 12:00:00',
   created_at: '2024-03-01 20:00:00',
   updated_at: '2024-03-02 12:30:00',
 };
-const sparseFast: FastRow = { ...fullFast, completed_at: null, current: 1, bmr: 0, weight_lost: 0 };
+const sparseFast: FastRow = { ...fullFast, completed_at: null, current: 1, bmr: 0, weight_lost: 0, goal_at: null };
 
 const fullEntry: EntryRow = {
   id: 11,
@@ -24,6 +25,8 @@ const fullEntry: EntryRow = {
   date: '2024-03-02 08:00:00',
   note: 'Morning "walk" — 5 km',
   weight: 79.4,
+  weight_kg: 79.4,
+  weight_units: 'metric',
   bmi: 24.51,
   tag: '🔥 Hot',
   image_path: '0123456789abcdef0123456789abcdef.webp',
@@ -70,7 +73,10 @@ describe('response schemas keep every field of their record, named as it is', ()
   });
 
   it.each([
-    ['a full entry (picture, note, weight, tag)', entryRecord(fullEntry, SECRET)],
+    [
+      'a full entry (picture, note, weight, tag, place in a fast)',
+      entryRecord({ ...fullEntry, place: { fast_id: 7, fast_hour: 13, fast_hours: 17 } }, SECRET),
+    ],
     ['a sparse entry (a bare note)', entryRecord(sparseEntry, SECRET)],
   ])('%s', (_name, record) => {
     const { sent, plain } = throughSchema(listOf(entryRecordSchema)[200], { data: [record] });

@@ -22,6 +22,7 @@ export const fastRecordSchema = record({
   current: { type: 'boolean' },
   bmr: number,
   weight_lost: number,
+  goal_at: textOrNull,
 });
 
 export const entryRecordSchema = record({
@@ -35,6 +36,9 @@ export const entryRecordSchema = record({
   tag: textOrNull,
   image: textOrNull,
   image_thumb: textOrNull,
+  fast_id: { type: ['integer', 'null'] },
+  fast_hour: { type: ['integer', 'null'] },
+  fast_hours: { type: ['integer', 'null'] },
 });
 
 /** `{ data: <record> }`, or `{ data: null }` when `nullable`. */

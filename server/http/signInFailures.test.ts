@@ -1,9 +1,9 @@
-// Failed sign-ins counted in memory (SQLite) and in the shared table (PostgreSQL):
+// Attempts counted in memory (SQLite) and in the shared table (PostgreSQL):
 // one behaviour, and on PostgreSQL one count for every instance.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, signUp, type TestApp } from '../test/helper.ts';
 import { freshDatabase, type PostgresDatabase } from '../test/postgresDatabase.ts';
-import { MemoryFailureCounter, TableFailureCounter, type FailureCounter } from './attemptLimits.ts';
+import { MemoryAttemptCounter, TableAttemptCounter, type AttemptCounter } from './attemptLimits.ts';
 
 const BUDGET = { max: 3, minutes: 15 };
 const WINDOW_S = BUDGET.minutes * 60;
@@ -18,34 +18,47 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 describe.each([
-  ['in memory', () => new MemoryFailureCounter(BUDGET, clock)],
-  ['in the table', () => new TableFailureCounter(t.app.db, BUDGET, `test|${now}`, clock)],
-])('failures counted %s', (_where, make: () => FailureCounter) => {
-  it('refuses once the budget is spent, until the window that began with the first failure ends', async () => {
+  ['in memory', () => new MemoryAttemptCounter(BUDGET, clock)],
+  ['in the table', () => new TableAttemptCounter(t.app.db, BUDGET, `test|${now}`, clock)],
+])('attempts counted %s', (_where, make: () => AttemptCounter) => {
+  it('refuses once the budget is spent, until the window that began with the first attempt ends', async () => {
     const counter = make();
-    expect(await counter.waitFor('a@orvella.test|10.0.0.1')).toBe(0);
-    for (let i = 0; i < BUDGET.max - 1; i++) await counter.record('a@orvella.test|10.0.0.1');
-    expect(await counter.waitFor('a@orvella.test|10.0.0.1')).toBe(0);
+    for (let i = 0; i < BUDGET.max - 1; i++) expect(await counter.reserve('a@orvella.test|10.0.0.1')).toBe(0);
     now += 60_000;
-    await counter.record('a@orvella.test|10.0.0.1');
-    expect(await counter.waitFor('a@orvella.test|10.0.0.1')).toBe(WINDOW_S - 60);
-    expect(await counter.waitFor('a@orvella.test|10.0.0.2')).toBe(0);
+    expect(await counter.reserve('a@orvella.test|10.0.0.1')).toBe(0);
+    expect(await counter.reserve('a@orvella.test|10.0.0.1')).toBe(WINDOW_S - 60);
+    expect(await counter.reserve('a@orvella.test|10.0.0.2')).toBe(0);
     now += (WINDOW_S - 60) * 1000;
-    expect(await counter.waitFor('a@orvella.test|10.0.0.1')).toBe(0);
-    // A failure after the window opens a new one with a fresh budget.
-    await counter.record('a@orvella.test|10.0.0.1');
-    expect(await counter.waitFor('a@orvella.test|10.0.0.1')).toBe(0);
+    // An attempt after the window opens a new one with a fresh budget.
+    expect(await counter.reserve('a@orvella.test|10.0.0.1')).toBe(0);
+  });
+
+  it('an attempt given back frees its place; none is given back past the count or the window', async () => {
+    const counter = make();
+    await counter.giveBack('b@orvella.test');
+    for (let i = 0; i < BUDGET.max; i++) expect(await counter.reserve('b@orvella.test')).toBe(0);
+    await counter.giveBack('b@orvella.test');
+    expect(await counter.reserve('b@orvella.test')).toBe(0);
+    expect(await counter.reserve('b@orvella.test')).toBeGreaterThan(0);
+    now += WINDOW_S * 1000;
+    await counter.giveBack('b@orvella.test');
+    expect(await counter.reserve('b@orvella.test')).toBe(0);
+  });
+
+  it('a burst reserved at once is judged no further than the budget', async () => {
+    const counter = make();
+    const waits = await Promise.all(Array.from({ length: 40 }, () => counter.reserve('burst@orvella.test')));
+    expect(waits.filter((seconds) => seconds === 0)).toHaveLength(BUDGET.max);
   });
 });
 
 it('two counters on one table (as two instances hold) add up to one count', async () => {
-  const [a, b] = [1, 2].map(() => new TableFailureCounter(t.app.db, BUDGET, 'test|pair', clock));
-  await a.record('pair@orvella.test');
-  await b.record('pair@orvella.test');
-  expect(await a.waitFor('pair@orvella.test')).toBe(0);
-  await Promise.all([a.record('pair@orvella.test'), b.record('pair@orvella.test')]);
-  expect(await a.waitFor('pair@orvella.test')).toBe(WINDOW_S);
-  expect(await b.waitFor('pair@orvella.test')).toBe(WINDOW_S);
+  const [a, b] = [1, 2].map(() => new TableAttemptCounter(t.app.db, BUDGET, 'test|pair', clock));
+  expect(await a.reserve('pair@orvella.test')).toBe(0);
+  expect(await b.reserve('pair@orvella.test')).toBe(0);
+  const both = await Promise.all([a.reserve('pair@orvella.test'), b.reserve('pair@orvella.test')]);
+  expect(both.sort()).toEqual([0, WINDOW_S]);
+  expect(await a.reserve('pair@orvella.test')).toBe(WINDOW_S);
 });
 
 const base = process.env.DATABASE_URL?.trim();

@@ -12,6 +12,8 @@ export interface UserBudget {
 export const USER_LIMITS = {
   export: { max: 3, minutes: 60 },
   'request-update': { max: 5, minutes: 60 },
+  // Confirming and turning off two-factor: a code or the password, so guessing is capped.
+  'two-factor': { max: 10, minutes: 15 },
 } satisfies Record<string, UserBudget>;
 
 /** A pre-handler (after `authenticate`) answering 429 once the caller has spent the budget. */

@@ -1,15 +1,29 @@
 // Who may call what: every route the service registers, asked by the owner of
-// a record, another user, a moderator, an admin, and by requests with no,
-// a garbage, a revoked and an expired token. A route missing from the table
-// fails the test, so no route goes out unchecked.
+// a record, another user, a moderator, an admin, by requests with no,
+// a garbage, a revoked and an expired token, and by the owner's personal API
+// tokens (read, and read-write). A route missing from the table fails the
+// test, so no route goes out unchecked.
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../cli.ts';
 import { PASSWORD, as, buildTestApp, signUp, type TestApp, type TestUser } from '../test/helper.ts';
 
-const PRINCIPALS = ['owner', 'other', 'moderator', 'admin', 'none', 'garbage', 'revoked', 'expired'] as const;
+const PRINCIPALS = [
+  'owner',
+  'other',
+  'moderator',
+  'admin',
+  'none',
+  'garbage',
+  'revoked',
+  'expired',
+  'readToken',
+  'writeToken',
+] as const;
 type Principal = (typeof PRINCIPALS)[number];
 type Statuses = Record<Principal, number>;
+/** The owner's personal API tokens: a read token as the owner on reads and 403 on writes, a read-write one as the owner. */
+const AS_SCOPE = -1;
 
 interface Request {
   url: string;
@@ -36,16 +50,31 @@ const ownerOnly = (ok: number): Statuses => ({
   moderator: 404,
   admin: 404,
   ...signedOut,
+  readToken: AS_SCOPE,
+  writeToken: AS_SCOPE,
 });
 /** Routes about the caller's own data: every signed-in user succeeds. */
-const anyUser = (ok: number): Statuses => ({ owner: ok, other: ok, moderator: ok, admin: ok, ...signedOut });
+const anyUser = (ok: number): Statuses => ({
+  owner: ok,
+  other: ok,
+  moderator: ok,
+  admin: ok,
+  ...signedOut,
+  readToken: AS_SCOPE,
+  writeToken: AS_SCOPE,
+});
+/** No personal token reaches the staff area. */
 const staffOnly = (ok: number): Statuses => ({
   owner: 403,
   other: 403,
   moderator: ok,
   admin: ok,
   ...signedOut,
+  readToken: 403,
+  writeToken: 403,
 });
+/** Sign-in, tokens, passkeys and the account itself: for the person signed in, never a script's token. */
+const sessionOnly = (statuses: Statuses): Statuses => ({ ...statuses, readToken: 403, writeToken: 403 });
 /** Public routes: a token, good or bad, changes nothing. */
 const everyone = (status: number): Statuses =>
   Object.fromEntries(PRINCIPALS.map((principal) => [principal, status])) as Statuses;
@@ -56,12 +85,17 @@ const tokens = {} as Record<'garbage' | 'revoked' | 'expired', string>;
 let sharedOwner: TestUser;
 let emails = 0;
 
-const fastBody = (owner: TestUser) => ({
-  user_id: owner.id,
-  started_at: '2026-01-01 08:00:00',
-  completed_at: '2026-01-02 08:00:00',
-  current: false,
-});
+// Each fast a day of its own: a user's fasts may not overlap, and the shared owner gets many.
+let fastDays = 0;
+const fastBody = (owner: TestUser) => {
+  const day = new Date(Date.UTC(2020, 0, 1) + 2 * 86_400_000 * fastDays++).toISOString().slice(0, 10);
+  return {
+    user_id: owner.id,
+    started_at: `${day} 08:00:00`,
+    completed_at: `${day} 20:00:00`,
+    current: false,
+  };
+};
 
 async function made(
   owner: TestUser,
@@ -72,6 +106,27 @@ async function made(
   const answer = await as(t.app, owner)({ method, url, payload });
   if (answer.statusCode !== 201) throw new Error(`${url}: ${answer.body}`);
   return answer.json().data.id;
+}
+
+async function apiTokenOf(owner: TestUser, scope: 'read' | 'read-write') {
+  const answer = await as(
+    t.app,
+    owner,
+  )({
+    method: 'POST',
+    url: '/api/api-tokens',
+    payload: { name: scope, scope, expires_in_days: 1 },
+  });
+  if (answer.statusCode !== 201) throw new Error(answer.body);
+  return answer.json().data as { id: number; token: string };
+}
+
+const scriptTokens = new Map<string, string>();
+/** One token of each scope per owner, made at its first use: a user holds only so many. */
+async function scriptToken(owner: TestUser, scope: 'read' | 'read-write'): Promise<string> {
+  const key = `${owner.id}|${scope}`;
+  if (!scriptTokens.has(key)) scriptTokens.set(key, (await apiTokenOf(owner, scope)).token);
+  return scriptTokens.get(key)!;
 }
 
 const fastOf = (owner: TestUser) => made(owner, 'POST', '/api/fasts', fastBody(owner));
@@ -108,8 +163,63 @@ const profileId = async (owner: TestUser) =>
 const settingsId = async (owner: TestUser) =>
   (await as(t.app, owner)({ url: '/api/user' })).json().data.settings.id;
 
+const shareBody = { starts_at: '2026-01-01 00:00:00', ends_at: '2026-01-31 23:59:59', days: 7 };
+const shareOf = async (owner: TestUser): Promise<{ id: number; address: string }> =>
+  (await as(t.app, owner)({ method: 'POST', url: '/api/shares', payload: shareBody })).json().data;
+const tokenOf = (share: { address: string }) => share.address.split('/').pop()!;
+
+/** orvella.json alone, holding nothing: a restore that any account may make. */
+const emptyDownload = {
+  headers: { 'content-type': 'application/octet-stream' },
+  payload: JSON.stringify({
+    format_version: 1,
+    exported_at: '2026-01-01 00:00:00',
+    profile: null,
+    settings: null,
+    fasts: [],
+    entries: [],
+    notifications: [],
+  }),
+};
+
 const TABLE: Record<string, Row> = {
   'GET /api/health': { request: () => ({ url: '/api/health' }), expect: everyone(200) },
+  'GET /api/ready': { request: () => ({ url: '/api/ready' }), expect: everyone(200) },
+  // Off unless METRICS_TOKEN is set (server/routes/health.test.ts has it on).
+  'GET /api/metrics': { request: () => ({ url: '/api/metrics' }), expect: everyone(404) },
+  'GET /api/api-tokens': { request: () => ({ url: '/api/api-tokens' }), expect: sessionOnly(anyUser(200)) },
+  'POST /api/api-tokens': {
+    request: () => ({ url: '/api/api-tokens', payload: { name: 'x', scope: 'read', expires_in_days: 1 } }),
+    expect: sessionOnly(anyUser(201)),
+  },
+  'GET /api/sign-in-options': { request: () => ({ url: '/api/sign-in-options' }), expect: everyone(200) },
+  // Off without OIDC_ISSUER (server/routes/singleSignOn.test.ts signs in through a real provider).
+  'GET /api/oidc/start': { request: () => ({ url: '/api/oidc/start' }), expect: everyone(404) },
+  'GET /api/oidc/callback': {
+    request: () => ({ url: '/api/oidc/callback?code=x&state=y' }),
+    expect: everyone(404),
+  },
+  'POST /api/oidc/finish': {
+    request: () => ({ url: '/api/oidc/finish', payload: { code: 'x'.repeat(43) } }),
+    expect: everyone(404),
+  },
+  'GET /api/two-factor': { request: () => ({ url: '/api/two-factor' }), expect: sessionOnly(anyUser(200)) },
+  'POST /api/two-factor/setup': {
+    request: () => ({ url: '/api/two-factor/setup' }),
+    expect: sessionOnly(anyUser(200)),
+  },
+  'POST /api/two-factor/enable': {
+    request: () => ({ url: '/api/two-factor/enable', payload: { code: '000000' } }),
+    expect: sessionOnly(anyUser(422)),
+  },
+  'POST /api/two-factor/disable': {
+    request: () => ({ url: '/api/two-factor/disable', payload: { password: 'not the password' } }),
+    expect: sessionOnly(anyUser(422)),
+  },
+  'DELETE /api/api-tokens/:id': {
+    request: async (owner) => ({ url: `/api/api-tokens/${(await apiTokenOf(owner, 'read')).id}` }),
+    expect: sessionOnly(ownerOnly(200)),
+  },
   'POST /api/register': {
     request: () => {
       const email = `new${++emails}@orvella.test`;
@@ -144,14 +254,14 @@ const TABLE: Record<string, Row> = {
   'GET /api/user': { request: () => ({ url: '/api/user' }), expect: anyUser(200) },
   'POST /api/logout': {
     request: () => ({ url: '/api/logout' }),
-    expect: anyUser(200),
+    expect: sessionOnly(anyUser(200)),
     freshOwner: true,
     freshSession: true,
   },
   'DELETE /api/user/:id': {
     request: (owner) => ({ url: `/api/user/${owner.id}` }),
     // Deleting is only ever of one's own account; another id is refused without a word about it.
-    expect: { ...ownerOnly(200), other: 403, moderator: 403, admin: 403 },
+    expect: sessionOnly({ ...ownerOnly(200), other: 403, moderator: 403, admin: 403 }),
     freshOwner: true,
   },
   'GET /api/fast': { request: () => ({ url: '/api/fast' }), expect: anyUser(200) },
@@ -167,7 +277,7 @@ const TABLE: Record<string, Row> = {
   'PATCH /api/fasts/:id': {
     request: async (owner) => ({
       url: `/api/fasts/${await fastOf(owner)}`,
-      payload: { completed_at: '2026-01-02 09:00:00' },
+      payload: { current: false },
     }),
     expect: ownerOnly(200),
   },
@@ -252,6 +362,32 @@ const TABLE: Record<string, Row> = {
     expect: anyUser(201),
   },
   'GET /api/export': { request: () => ({ url: '/api/export' }), expect: anyUser(200) },
+  'GET /api/export/archive': { request: () => ({ url: '/api/export/archive' }), expect: anyUser(200) },
+  'POST /api/import/archive/preview': {
+    request: () => ({ url: '/api/import/archive/preview', ...emptyDownload }),
+    expect: anyUser(200),
+  },
+  'POST /api/import/archive': {
+    request: () => ({ url: '/api/import/archive', ...emptyDownload }),
+    expect: anyUser(200),
+  },
+  'GET /api/shares': { request: () => ({ url: '/api/shares' }), expect: anyUser(200) },
+  'POST /api/shares': { request: () => ({ url: '/api/shares', payload: shareBody }), expect: anyUser(201) },
+  'DELETE /api/shares/:id': {
+    request: async (owner) => ({ url: `/api/shares/${(await shareOf(owner)).id}` }),
+    expect: ownerOnly(200),
+  },
+  // The address is the permission, as for pictures: a token, good or bad, changes nothing.
+  'GET /api/shared/:token': {
+    request: async (owner) => ({ url: `/api/shared/${tokenOf(await shareOf(owner))}` }),
+    expect: everyone(200),
+    freshOwner: true,
+  },
+  'GET /shared/:token': {
+    request: async (owner) => ({ url: `/shared/${tokenOf(await shareOf(owner))}` }),
+    expect: everyone(200),
+    freshOwner: true,
+  },
   'GET /api/admin/stats': { request: () => ({ url: '/api/admin/stats' }), expect: staffOnly(200) },
   'GET /api/admin/users': { request: () => ({ url: '/api/admin/users' }), expect: staffOnly(200) },
   'GET /api/admin/users/:id': {
@@ -288,6 +424,10 @@ async function tokenFor(principal: Principal, owner: TestUser, fresh: boolean): 
       return fresh ? signInAgain(callers[principal]) : callers[principal].token;
     case 'none':
       return null;
+    case 'readToken':
+      return scriptToken(owner, 'read');
+    case 'writeToken':
+      return scriptToken(owner, 'read-write');
     default:
       return tokens[principal];
   }
@@ -334,7 +474,11 @@ describe('access table', () => {
         payload: request.payload as Record<string, unknown> | undefined,
         headers: { ...request.headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
       });
-      expect({ principal, status: answer.statusCode }).toEqual({ principal, status: row.expect[principal] });
+      let expected = row.expect[principal];
+      if (expected === AS_SCOPE) {
+        expected = principal === 'readToken' && method !== 'GET' ? 403 : row.expect.owner;
+      }
+      expect({ principal, status: answer.statusCode }).toEqual({ principal, status: expected });
       if (answer.statusCode === 403 || answer.statusCode === 404 || answer.statusCode === 401) {
         // Refusals carry a message and never the record.
         expect(Object.keys(answer.json()).sort()).toEqual(

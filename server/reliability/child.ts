@@ -7,6 +7,7 @@ if (!dataDir) throw new Error('DATA_DIR is needed');
 
 const app = await buildApp({
   dataDir,
+  databaseUrl: process.env.DATABASE_URL?.trim() || undefined,
   publicUrl: 'http://127.0.0.1',
   mailFrom: 'Orvella <no-reply@orvella.test>',
   appSecret: process.env.APP_SECRET,

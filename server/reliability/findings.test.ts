@@ -110,7 +110,8 @@ describe('constraint failures', () => {
     // No such user: the foreign key refuses the row.
     const failure = await saveFast(t.app.db, 999_999, completed).catch((error: unknown) => error);
     expect(failure).not.toBeInstanceOf(ValidationError);
-    expect(failure).toMatchObject({ code: 'SQLITE_CONSTRAINT_FOREIGNKEY' });
+    // SQLite's code, or PostgreSQL's foreign_key_violation.
+    expect(['SQLITE_CONSTRAINT_FOREIGNKEY', '23503']).toContain((failure as { code?: string }).code);
   });
 });
 

@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../cli.ts';
+import { dialectOf } from '../storage/dialect.ts';
 import { PASSWORD, buildTestApp, signUp, type TestApp, type TestUser } from '../test/helper.ts';
 
 /** Generated requests per route; with the routes there are today, well over 2,000 in all. */
@@ -13,6 +14,7 @@ const RUNS_PER_ROUTE = 70;
 
 let t: TestApp;
 let staff: TestUser;
+let staffApiToken: string;
 let sent = 0;
 
 const FIELD_NAMES = [
@@ -46,6 +48,10 @@ const FIELD_NAMES = [
   'active',
   'role',
   'hide_time_to_goal',
+  'name',
+  'scope',
+  'expires_in_days',
+  'code',
   '__proto__',
   'constructor',
 ];
@@ -230,10 +236,14 @@ const queryString = fc.oneof(
     ),
 );
 
-/** Four in five requests carry a session, so that most reach the routes' own judging. */
+/**
+ * Most requests carry a session, so that most reach the routes' own judging;
+ * some a personal API token (read and write), some nothing.
+ */
 const mostlySigned = fc.oneof(
-  { weight: 4, arbitrary: fc.constant(true) },
-  { weight: 1, arbitrary: fc.constant(false) },
+  { weight: 3, arbitrary: fc.constant('session' as const) },
+  { weight: 1, arbitrary: fc.constant('apiToken' as const) },
+  { weight: 1, arbitrary: fc.constant('none' as const) },
 );
 
 async function freshStaffToken(): Promise<string> {
@@ -251,6 +261,13 @@ beforeAll(async () => {
   for (let i = 0; i < 3; i++) await signUp(t.app);
   staff = await signUp(t.app);
   await runCommand(t.app.db, ['promote', staff.email, 'admin']);
+  const made = await t.app.inject({
+    method: 'POST',
+    url: '/api/api-tokens',
+    payload: { name: 'fuzz', scope: 'read-write', expires_in_days: 1 },
+    headers: { authorization: `Bearer ${staff.token}` },
+  });
+  staffApiToken = made.json().data.token;
 }, 60_000);
 afterAll(() => t?.close());
 
@@ -272,9 +289,10 @@ describe('generated bad input', () => {
               async (param, query, sentBody, signed) => {
                 // The staff account would delete or sign out itself: those routes get a session of their own.
                 if (route.url === '/api/user/:id' && param === String(staff.id)) param = '0';
-                const token = route.url === '/api/logout' ? await freshStaffToken() : staff.token;
+                const session = route.url === '/api/logout' ? await freshStaffToken() : staff.token;
+                const token = signed === 'session' ? session : signed === 'apiToken' ? staffApiToken : null;
                 const url = route.url.replace(/:[a-z]+/g, param) + query;
-                const headers: Record<string, string> = signed ? { authorization: `Bearer ${token}` } : {};
+                const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
                 let payload: string | Buffer | undefined;
                 if (sentBody.kind === 'json' && route.method !== 'GET') {
                   headers['content-type'] = 'application/json';
@@ -308,8 +326,11 @@ describe('generated bad input', () => {
       }
       expect([...new Set(failures)].slice(0, 20)).toEqual([]);
       expect(sent).toBeGreaterThanOrEqual(2000);
-      const integrity = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(t.app.db);
-      expect(integrity.rows.map((row) => row.integrity_check)).toEqual(['ok']);
+      // SQLite's own check of the file; PostgreSQL keeps its pages itself.
+      if (dialectOf(t.app.db) === 'sqlite') {
+        const integrity = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(t.app.db);
+        expect(integrity.rows.map((row) => row.integrity_check)).toEqual(['ok']);
+      }
     },
   );
 

@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runCommand } from '../cli.ts';
+import { dialectOf } from '../storage/dialect.ts';
 import { LAST_ADMIN_DELETION } from '../services/accounts.ts';
 import { MAX_STORED_SIDE, picturePath, readPictureFormat } from '../services/images.ts';
 import { as, buildTestApp, signUp, type TestApp, type TestUser } from '../test/helper.ts';
@@ -178,6 +179,8 @@ describe('lists without a range', () => {
       expect(answer.statusCode).toBe(200);
       expect(answer.json().data).toHaveLength(10_000);
     }
+    // SQLite's plans; PostgreSQL's are read in storage/postgresPlans.test.ts.
+    if (dialectOf(t.app.db) !== 'sqlite') return;
     const plans = [
       sql`explain query plan select * from fasts where user_id = ${user.id} order by started_at desc, id desc`,
       sql`explain query plan select * from entries where user_id = ${user.id} order by date desc, id desc`,

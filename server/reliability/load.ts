@@ -1,10 +1,11 @@
 // Many clients against one real service: mostly reads, some writes, every
-// acknowledged write remembered and looked up in the database afterwards.
+// acknowledged write remembered and looked up in the database afterwards. On a
+// fresh PostgreSQL database of its own when DATABASE_URL is set, else on SQLite.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
-import { databaseFile } from '../storage/db.ts';
+import { openDatabase } from '../storage/db.ts';
+import { freshDatabase } from '../test/postgresDatabase.ts';
 import { call, idOf, serviceTime, signUpOver, type Answer, type Session } from './client.ts';
 import { startService } from './service.ts';
 
@@ -55,9 +56,12 @@ async function write(
     });
     return { answer, table: 'entries' };
   }
+  // Fasts of one user may not overlap: each n has a minute of its own, two minutes
+  // apart, so that the clock moving on during the run cannot bring two together.
+  const fastAgo = 60 + 2 * n;
   const answer = await call(base, 'POST', '/api/fasts', {
     token: session.token,
-    json: { started_at: serviceTime(minutesAgo + 30), completed_at: serviceTime(minutesAgo), current: false },
+    json: { started_at: serviceTime(fastAgo + 1), completed_at: serviceTime(fastAgo), current: false },
   });
   return { answer, table: 'fasts' };
 }
@@ -78,7 +82,9 @@ function read(base: string, session: Session, n: number): Promise<Answer> {
 
 export async function runLoad(options: LoadOptions): Promise<LoadFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvella-load-'));
-  const service = await startService(dataDir);
+  const postgres = process.env.DATABASE_URL?.trim();
+  const database = postgres ? await freshDatabase(postgres, 'load') : null;
+  const service = await startService(dataDir, 0, database?.url);
   try {
     const base = service.url;
     const accounts = options.accounts ?? Math.min(options.clients, 40);
@@ -138,16 +144,22 @@ export async function runLoad(options: LoadOptions): Promise<LoadFigures> {
     const elapsed = (Date.now() - started) / 1000;
     await service.stop('SIGTERM');
 
-    const sqlite = new SQLite(databaseFile(dataDir), { readonly: true });
+    const db = openDatabase(dataDir, database?.url);
     let found = 0;
     try {
-      const has = {
-        entries: sqlite.prepare('select 1 from entries where id = ?'),
-        fasts: sqlite.prepare('select 1 from fasts where id = ?'),
-      };
-      for (const ack of acks) if (has[ack.table].get(ack.id)) found += 1;
+      for (const table of ['entries', 'fasts'] as const) {
+        const ids = acks.filter((ack) => ack.table === table).map((ack) => ack.id);
+        for (let i = 0; i < ids.length; i += 500) {
+          const rows = await db
+            .selectFrom(table)
+            .select('id')
+            .where('id', 'in', ids.slice(i, i + 500))
+            .execute();
+          found += rows.length;
+        }
+      }
     } finally {
-      sqlite.close();
+      await db.destroy();
     }
     latencies.sort((a, b) => a - b);
     health.sort((a, b) => a - b);
@@ -164,6 +176,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadFigures> {
     };
   } finally {
     await service.stop('SIGKILL');
+    await database?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -15,9 +15,16 @@ export interface RunningService {
   stop(signal?: NodeJS.Signals): Promise<string>;
 }
 
-export function startService(dataDir: string, port = 0): Promise<RunningService> {
+/** On SQLite in `dataDir` unless `databaseUrl` names a PostgreSQL database. */
+export function startService(dataDir: string, port = 0, databaseUrl = ''): Promise<RunningService> {
   const child = spawn(process.execPath, ['--import', 'tsx', CHILD], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), APP_SECRET: RELIABILITY_SECRET },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      PORT: String(port),
+      APP_SECRET: RELIABILITY_SECRET,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<string>((resolve) =>

@@ -42,6 +42,7 @@ describe('register, login, user, logout', () => {
       centimeters: null,
       feet: null,
       inches: null,
+      goal_weight: null,
     });
     expect(Object.values(user.settings).filter((v) => typeof v === 'boolean')).toEqual(Array(7).fill(false));
 

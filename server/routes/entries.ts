@@ -2,21 +2,18 @@
 // forms (a change is a POST with the part `_method` = "PATCH"), owner only.
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 import { findOwnEntry, listEntries } from '../storage/repositories/entries.ts';
 import { bodyOf } from '../storage/repositories/profiles.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
 import { ENTRY_FORM_LIMITS, readEntryForm } from '../http/entryForm.ts';
 import { HttpError, notFound } from '../http/errors.ts';
-import { dateRangeFilter } from '../http/input/dateRange.ts';
+import { entryListQuery } from '../http/input/entryFilters.ts';
 import { judgeEntry } from '../http/input/entry.ts';
 import { entryRecord } from '../http/records.ts';
 import { entryRecordSchema, listOf } from '../http/responseSchemas.ts';
 import { pathId, validate } from '../http/validation.ts';
 import { changeEntry, createEntry, deleteEntry } from '../services/entries.ts';
-
-// An empty range is a malformed range, as on the fast list; leaving the filter out lists all.
-const listQuery = z.object({ 'filter[starts_between]': dateRangeFilter.optional() });
+import { placeEntries } from '../services/entryPlaces.ts';
 
 export default async function entriesRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
@@ -32,14 +29,27 @@ export default async function entriesRoutes(app: FastifyInstance): Promise<void>
 
   app.get('/entries', { schema: { response: listOf(entryRecordSchema) } }, async (request) => {
     const user = currentUser(request);
-    const range = validate(listQuery, request.query)['filter[starts_between]'] ?? null;
-    const rows = await listEntries(db, user.id, range);
-    return { data: rows.map((row) => entryRecord(row, secret, config.publicUrl)) };
+    const query = validate(entryListQuery, request.query);
+    const rows = await listEntries(db, user.id, {
+      range: query['filter[starts_between]'] ?? null,
+      types: query['filter[type]'] ?? null,
+      tag: query['filter[tag]'] ?? null,
+      q: query['filter[q]'] ?? null,
+    });
+    const placed = await placeEntries(db, user.id, rows);
+    return { data: placed.map((row) => entryRecord(row, secret, config.publicUrl)) };
   });
 
+  // One entry, as added or changed, with its place in the fasts like the list's rows.
+  const answer = async (userId: number, row: Parameters<typeof entryRecord>[0]) => {
+    const [placed] = await placeEntries(db, userId, [row]);
+    return { data: entryRecord(placed, secret, config.publicUrl) };
+  };
+
   app.get('/entries/:id', async (request) => {
+    const user = currentUser(request);
     const { id } = pathId(request.params);
-    return { data: entryRecord(await ownEntry(currentUser(request).id, id), secret, config.publicUrl) };
+    return answer(user.id, await ownEntry(user.id, id));
   });
 
   app.post('/entries', async (request, reply) => {
@@ -48,7 +58,7 @@ export default async function entriesRoutes(app: FastifyInstance): Promise<void>
     const body = await bodyOf(db, user.id);
     const judged = judgeEntry(form, { id: user.id, units: body.units }, null);
     const row = await createEntry(db, app.pictures, user.id, body, judged, config.pictureQuota);
-    return reply.code(201).send({ data: entryRecord(row, secret, config.publicUrl) });
+    return reply.code(201).send(await answer(user.id, row));
   });
 
   const change = async (request: FastifyRequest) => {
@@ -62,7 +72,7 @@ export default async function entriesRoutes(app: FastifyInstance): Promise<void>
     const body = await bodyOf(db, user.id);
     const judged = judgeEntry(form, { id: user.id, units: body.units }, existing, id);
     const row = await changeEntry(db, app.pictures, user.id, body, existing, judged, config.pictureQuota);
-    return { data: entryRecord(row, secret, config.publicUrl) };
+    return answer(user.id, row);
   };
 
   app.post('/entries/:id', change);

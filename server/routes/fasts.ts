@@ -6,7 +6,7 @@ import { deleteOwnFast, findOwnFast, listFasts, runningFastOf } from '../storage
 import type { FastRow } from '../storage/schema.ts';
 import { judgeTimes } from '../domain/fastTimes.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
-import { notFound } from '../http/errors.ts';
+import { notFound, refuseOnErrors } from '../http/errors.ts';
 import { dateRangeFilter } from '../http/input/dateRange.ts';
 import { flag } from '../http/input/flag.ts';
 import { ownUserId } from '../http/ownership.ts';
@@ -80,7 +80,7 @@ export default async function fastRoutes(app: FastifyInstance): Promise<void> {
       completed_at: body.completed_at ?? null,
       current: body.current,
     };
-    judgeTimes(times);
+    refuseOnErrors(judgeTimes(times));
     const row = await saveFast(db, user.id, times);
     await logActivity(db, {
       userId: user.id,
@@ -100,8 +100,8 @@ export default async function fastRoutes(app: FastifyInstance): Promise<void> {
       completed_at: body.completed_at === undefined ? existing.completed_at : body.completed_at,
       current: body.current ?? existing.current === 1,
     };
-    judgeTimes(times);
-    const row = await saveFast(db, user.id, times, id);
+    refuseOnErrors(judgeTimes(times));
+    const row = await saveFast(db, user.id, times, id, existing);
     const description =
       existing.current === 1 && row.current === 0
         ? `${user.email} completed a fast`

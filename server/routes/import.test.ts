@@ -148,7 +148,7 @@ describe('importing fasts', () => {
     const user = await newUser();
     await post(user, 'entries/import', weighIns);
     const first = await post(user, 'fasts/import', fasts);
-    expect(first.json().data).toEqual({ created: 2, skipped: 0 });
+    expect(first.json().data).toEqual({ created: 2, skipped: 0, overlapping: 0 });
     const list = (await as(test.app, user)({ method: 'GET', url: '/api/fasts?filter[current]=0' })).json()
       .data;
     expect(list).toMatchObject([
@@ -157,7 +157,7 @@ describe('importing fasts', () => {
     ]);
 
     const again = await post(user, 'fasts/import', fasts);
-    expect(again.json().data).toEqual({ created: 0, skipped: 2 });
+    expect(again.json().data).toEqual({ created: 0, skipped: 2, overlapping: 0 });
     expect(await count('fasts', user.id)).toBe(2);
   });
 
@@ -193,9 +193,9 @@ describe('importing fasts', () => {
     'into %s skips only rows the importing user already has, not those of another user',
     async (url, rows, table) => {
       const other = await newUser();
-      expect((await post(other, url, rows)).json().data).toEqual({ created: rows.length, skipped: 0 });
+      expect((await post(other, url, rows)).json().data).toMatchObject({ created: rows.length, skipped: 0 });
       const user = await newUser();
-      expect((await post(user, url, rows)).json().data).toEqual({ created: rows.length, skipped: 0 });
+      expect((await post(user, url, rows)).json().data).toMatchObject({ created: rows.length, skipped: 0 });
       expect(await count(table, user.id)).toBe(rows.length);
     },
   );

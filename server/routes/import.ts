@@ -1,11 +1,14 @@
 // POST entries/import (weigh-ins) and POST fasts/import (completed fasts):
-// all rows or none, rows equal to a record the user already has are skipped.
+// all rows or none, rows equal to a record the user already has are skipped, and fasts
+// that would overlap another fast are skipped and counted.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { bodyOf } from '../storage/repositories/profiles.ts';
 import { judgeTimes } from '../domain/fastTimes.ts';
-import { IMPORT_BODY_LIMIT, judgeImportRowsInSlices } from '../domain/importRows.ts';
+import { IMPORT_BODY_LIMIT } from '../domain/importRows.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
+import { refuseOnErrors } from '../http/errors.ts';
+import { judgeImportRowsInSlices } from '../http/input/importRows.ts';
 import { notInFuture, weightField } from '../http/input/weighIn.ts';
 import { timestamp, validate } from '../http/validation.ts';
 import { importFasts, importWeighIns } from '../services/imports.ts';
@@ -28,7 +31,7 @@ export default async function importRoutes(app: FastifyInstance): Promise<void> 
     const user = currentUser(request);
     const rows = await judgeImportRowsInSlices(request.body, (row) => {
       const times = validate(fastRow, row);
-      judgeTimes({ ...times, current: false });
+      refuseOnErrors(judgeTimes({ ...times, current: false }));
       return times;
     });
     return { data: await importFasts(db, user, rows) };

@@ -1,12 +1,13 @@
-// PATCH profiles/{id}: the body data behind the BMR estimate, owner only.
+// PATCH profiles/{id}: the body data behind the BMR estimate, owner only. A change of
+// units converts the user's weigh-ins (services/profiles.ts).
 import type { FastifyInstance } from 'fastify';
 import { z, ZodError } from 'zod';
 import { logActivity } from '../services/activity.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
-import { refreshRunningFast } from '../services/fastFigures.ts';
+import { saveProfile } from '../services/profiles.ts';
 import { ValidationError, notFound, type FieldErrors } from '../http/errors.ts';
 import { profileRecord } from '../http/records.ts';
-import { ownsProfile, updateOwnProfile } from '../storage/repositories/profiles.ts';
+import { ownsProfile } from '../storage/repositories/profiles.ts';
 import { WEIGHT_BOUNDS } from '../domain/weightBounds.ts';
 import { nowTimestamp } from '../domain/time.ts';
 import { blankToNull, formNumber, pathId, validate, zodFieldErrors } from '../http/validation.ts';
@@ -24,6 +25,7 @@ const profileBody = z.object({
   centimeters: optionalNumber,
   feet: optionalNumber,
   inches: optionalNumber,
+  goal_weight: optionalNumber.optional(),
 });
 
 // Weight and height are judged in the chosen units; the other system's height fields are not judged
@@ -32,10 +34,16 @@ const { metric: METRIC, imperial: IMPERIAL } = WEIGHT_BOUNDS;
 const byUnits = {
   metric: z.object({
     current_weight: required(formNumber.pipe(z.number().min(METRIC.min).max(METRIC.max))),
+    goal_weight: z
+      .preprocess(blankToNull, formNumber.pipe(z.number().min(METRIC.min).max(METRIC.max)).nullable())
+      .optional(),
     centimeters: required(formNumber.pipe(z.number().min(50).max(275))),
   }),
   imperial: z.object({
     current_weight: required(formNumber.pipe(z.number().min(IMPERIAL.min).max(IMPERIAL.max))),
+    goal_weight: z
+      .preprocess(blankToNull, formNumber.pipe(z.number().min(IMPERIAL.min).max(IMPERIAL.max)).nullable())
+      .optional(),
     feet: required(formNumber.pipe(z.number().int().min(1).max(9))),
     inches: z.preprocess(blankToNull, formNumber.pipe(z.number().min(0).lt(12)).nullable()),
   }),
@@ -76,7 +84,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     const body = parseProfile(request.body);
     ownUserId(body.user_id, user.id);
     const metric = body.units === 'metric';
-    const row = await updateOwnProfile(db, user.id, id, {
+    const row = await saveProfile(db, user.id, id, {
       units: body.units,
       age: body.age,
       sex: body.sex,
@@ -84,9 +92,10 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       centimeters: metric ? body.centimeters : null,
       feet: metric ? null : body.feet,
       inches: metric ? null : (body.inches ?? 0),
+      // Left out of the body, the goal stays as it was; sent empty, it is cleared.
+      ...(body.goal_weight === undefined ? {} : { goal_weight: body.goal_weight }),
       updated_at: nowTimestamp(),
     });
-    await refreshRunningFast(db, user.id);
     await logActivity(db, { userId: user.id, description: `${user.email} updated the profile` });
     return { data: profileRecord(row) };
   });

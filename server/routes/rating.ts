@@ -8,9 +8,11 @@ import { nowTimestamp } from '../domain/time.ts';
 import { validate } from '../http/validation.ts';
 
 const MAX_ISSUE_LENGTH = 5000;
+/** The review prompt's stars. */
+const RATING_SCALE = 4;
 
 const ratingBody = z.object({
-  rating: z.number().int().min(1).max(4),
+  rating: z.number().int().min(1).max(RATING_SCALE),
   issue: z.preprocess(
     (value) => (typeof value === 'string' && value.trim() === '' ? null : value),
     z.string().max(MAX_ISSUE_LENGTH).nullish(),
@@ -32,7 +34,7 @@ export default async function ratingRoutes(app: FastifyInstance): Promise<void> 
     });
     await logActivity(db, {
       userId: user.id,
-      description: `${user.email} rated the app ${body.rating} of 5`,
+      description: `${user.email} rated the app ${body.rating} of ${RATING_SCALE}`,
     });
     return reply.code(201).send({ data: row });
   });

@@ -121,7 +121,7 @@ describe('fasts', () => {
     expect(started.statusCode).toBe(201);
     const fast = started.json().data;
     expect(Object.keys(fast).sort()).toEqual(
-      ['bmr', 'completed_at', 'current', 'id', 'started_at', 'user_id', 'weight_lost'].sort(),
+      ['bmr', 'completed_at', 'current', 'goal_at', 'id', 'started_at', 'user_id', 'weight_lost'].sort(),
     );
     expect(fast).toMatchObject({ user_id: owner.id, completed_at: null, current: true, weight_lost: 0 });
     expect((await ownerCall({ url: '/api/fast' })).json().data.id).toBe(fast.id);
@@ -231,7 +231,8 @@ describe('fasts', () => {
       ['2026-02-01 00:00:00', false],
     ] as const;
     for (const [start] of cases) {
-      await addFast({ started_at: start, completed_at: addMinutes(start, 600), current: false });
+      // One second long: the first two starts are a second apart, and fasts may not overlap.
+      await addFast({ started_at: start, completed_at: addMinutes(start, 1 / 60), current: false });
     }
     await addFast({ started_at: hoursAgo(2), current: true });
     const listed = await ownerCall({
@@ -364,6 +365,7 @@ describe('profile', () => {
       centimeters: null,
       feet: 5,
       inches: 0,
+      goal_weight: null,
     });
     expect((await ownerRecords()).profile).toEqual(res.json().data);
   });
@@ -512,6 +514,14 @@ describe('rating', () => {
       .executeTakeFirstOrThrow();
     expect(row).toMatchObject({ user_id: owner.id, rating: 3, issue: 'More charts' });
     expect(row.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    const logged = await t.app.db
+      .selectFrom('activity_log')
+      .select('description')
+      .where('user_id', '=', owner.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    // On the prompt's own scale of four stars.
+    expect(logged.description).toBe(`${owner.email} rated the app 3 of 4`);
     expect(
       (await ownerCall({ method: 'POST', url: '/api/rating', payload: { rating: 1, issue: null } }))
         .statusCode,

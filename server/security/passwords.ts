@@ -45,3 +45,6 @@ export async function verifyAgainstNothing(password: string): Promise<false> {
   await verifyPassword(password, await dummyHash);
   return false;
 }
+
+/** The stored hash of an account without a password (made through single sign-on): no password matches it. */
+export const NO_PASSWORD = '!none';

@@ -1,7 +1,7 @@
 // Rich text kept by the service (notification bodies, journal notes) passes an
 // allow-list: simple formatting only, no scripts, styles, event attributes or links.
 import sanitizeHtml from 'sanitize-html';
-import { RICH_TEXT_TAGS } from '../../src/shell/richTextAllowList.ts';
+import { RICH_TEXT_TAGS } from '../../shared/richTextAllowList.ts';
 
 const RICH_TEXT: sanitizeHtml.IOptions = {
   allowedTags: [...RICH_TEXT_TAGS],

@@ -8,12 +8,11 @@ import { claimReset, findOpenReset, replaceOpenReset } from '../storage/reposito
 import { createProfile } from '../storage/repositories/profiles.ts';
 import { createSettings } from '../storage/repositories/settings.ts';
 import {
-  activeAdminCount,
   findUserByEmail,
+  lockActiveAdmins,
   insertUser,
   setPasswordHash,
 } from '../storage/repositories/users.ts';
-import { isAdmin } from '../domain/roles.ts';
 import { addMinutes, nowTimestamp } from '../domain/time.ts';
 import { fieldError, ValidationError } from '../http/errors.ts';
 import { hashPassword } from '../security/passwords.ts';
@@ -31,7 +30,14 @@ const BAD_RESET = 'This password reset link is invalid or has expired.';
 /** Makes the account with its profile, settings and welcome; answers its id. */
 export async function register(db: Db, email: string, password: string): Promise<number> {
   if (await findUserByEmail(db, email)) throw fieldError('email', TAKEN);
-  const password_hash = await hashPassword(password);
+  return createAccount(db, email, await hashPassword(password));
+}
+
+/**
+ * A new account with its empty profile and settings. An account made through
+ * single sign-on gets NO_PASSWORD (security/passwords.ts), which no password matches.
+ */
+export async function createAccount(db: Db, email: string, password_hash: string): Promise<number> {
   const now = nowTimestamp();
   try {
     return await db.transaction().execute(async (trx) => {
@@ -93,9 +99,11 @@ export const LAST_ADMIN_DELETION =
  * picture files left to delete. The last active admin stays: without one,
  * nobody could grant the role again from the app.
  */
-export async function deleteAccount(db: Db, userId: number, roles: string[] = []): Promise<string[]> {
+export async function deleteAccount(db: Db, userId: number): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
-    if (isAdmin(roles) && (await activeAdminCount(trx)) <= 1) {
+    // The roles as they stand once the admins are held, not as the session read them.
+    const admins = await lockActiveAdmins(trx);
+    if (admins.length === 1 && admins[0] === userId) {
       throw new ValidationError({ root: [LAST_ADMIN_DELETION] });
     }
     const pictures = await picturesOf(trx, userId);

@@ -10,10 +10,11 @@ import {
   latestWeighIn,
   updateOwnEntry,
 } from '../storage/repositories/entries.ts';
+import { lockUser } from '../storage/repositories/users.ts';
 import type { EntryRow } from '../storage/schema.ts';
 import { bmiFor } from '../domain/bmi.ts';
 import { nowTimestamp } from '../domain/time.ts';
-import type { Body } from '../domain/units.ts';
+import { toKilograms, type Body } from '../domain/units.ts';
 import { PICTURE_QUOTA_DEFAULTS } from '../config.ts';
 import { ValidationError, notFound } from '../http/errors.ts';
 import type { JudgedEntry } from '../http/input/entry.ts';
@@ -53,11 +54,18 @@ export interface PictureQuota {
   bytes: number;
 }
 
+/** The kilograms kept beside a weight entered in the profile's units. */
+const kilogramsOf = (weight: number | null, body: Body) =>
+  weight === null
+    ? { weight_kg: null, weight_units: null }
+    : { weight_kg: toKilograms(weight, body.units), weight_units: body.units ?? 'metric' };
+
 const megabytes = (bytes: number) => Math.round(bytes / 1024 / 1024);
 
 /**
  * Refuses a new picture that would take the user past the quota. Run inside the
- * write's transaction, so two uploads at once cannot both take the last place.
+ * write's transaction with the user's row held, so two uploads at once cannot
+ * both take the last place: the second counts after the first has committed.
  */
 async function judgeQuota(
   trx: Db,
@@ -67,6 +75,7 @@ async function judgeQuota(
   quota: PictureQuota,
 ): Promise<void> {
   if (!stored) return;
+  await lockUser(trx, userId);
   const usage = await pictureUsage(trx, userId);
   const count = usage.count + (replaced?.image_path ? 0 : 1);
   const bytes = usage.bytes - (replaced?.image_bytes ?? 0) + stored.bytes;
@@ -100,6 +109,7 @@ export async function createEntry(
         date: judged.date,
         note: judged.note,
         weight: judged.weight,
+        ...kilogramsOf(judged.weight, body),
         bmi: bmiFor(body, judged.weight),
         tag: judged.tag,
         image_path: stored?.image ?? null,
@@ -129,6 +139,8 @@ export async function changeEntry(
   let replaced: EntryRow | undefined;
   const row = await withPicture(pictures, judged.picture, (stored) =>
     db.transaction().execute(async (trx) => {
+      // Held before the row is read, so that the picture it replaces is the one counted.
+      if (stored) await lockUser(trx, userId);
       const current = await findOwnEntry(trx, userId, existing.id);
       if (!current) throw notFound();
       replaced = current;
@@ -138,6 +150,10 @@ export async function changeEntry(
         date: judged.date,
         note: judged.note,
         weight: judged.weight,
+        // An unchanged weight keeps its kilograms, which may be finer than the shown number.
+        ...(judged.weight !== null && judged.weight === current.weight && current.weight_kg !== null
+          ? { weight_kg: current.weight_kg, weight_units: current.weight_units }
+          : kilogramsOf(judged.weight, body)),
         bmi: bmiFor(body, judged.weight),
         tag: judged.tag,
         image_path: stored ? stored.image : judged.picture === 'keep' ? current.image_path : null,

@@ -8,7 +8,6 @@ import { nowTimestamp } from '../domain/time.ts';
 import { logActivity } from './activity.ts';
 import { buildExportWorkbook } from './exportWorkbook.ts';
 import type { Mailer } from './mail.ts';
-import type { WorkerPool } from '../workers/pool.ts';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -24,15 +23,18 @@ export interface AccountExport {
   entries: number;
 }
 
+export type ExportRequest = DatabaseSource & { userId: number; email: string };
+
+/** Builds the export away from the event loop (the worker pool's accountExport task). */
+export type ExportBuilder = (request: ExportRequest) => Promise<AccountExport>;
+
 /**
  * Reads and builds the export of one account; runs in a worker thread, on a
  * connection of its own. Reading tens of thousands of rows and handing them
  * to a thread cost the event loop as much as building the workbook; a reader
  * beside the service's connection reads the file as the last commit left it.
  */
-export async function buildAccountExport(
-  source: DatabaseSource & { userId: number; email: string },
-): Promise<AccountExport> {
+export async function buildAccountExport(source: ExportRequest): Promise<AccountExport> {
   const db = openDatabase(source.dataDir, source.databaseUrl);
   try {
     // One transaction: the three reads see the same moment of the account.
@@ -60,11 +62,11 @@ export async function buildAccountExport(
 export async function mailExport(
   db: Db,
   mailer: Mailer,
-  workers: WorkerPool,
+  build: ExportBuilder,
   source: DatabaseSource,
   user: { id: number; email: string },
 ): Promise<void> {
-  const { workbook, fasts, entries } = await workers.run('accountExport', {
+  const { workbook, fasts, entries } = await build({
     dataDir: source.dataDir,
     databaseUrl: source.databaseUrl,
     userId: user.id,

@@ -51,7 +51,7 @@ describe('export workbook', () => {
 
   it.each([
     '=HYPERLINK("http://x","y")',
-    '=cmd|\' /C calc\'!A0',
+    "=cmd|' /C calc'!A0",
     '+1',
     '-2 kg',
     '@SUM(A1)',
@@ -80,7 +80,14 @@ describe('export workbook', () => {
           bmr: 1650.5,
           weight_lost: 1.2,
         },
-        { id: 2, started_at: '2024-03-04 08:00:00', completed_at: null, current: 1, bmr: 1600, weight_lost: 0 },
+        {
+          id: 2,
+          started_at: '2024-03-04 08:00:00',
+          completed_at: null,
+          current: 1,
+          bmr: 1600,
+          weight_lost: 0,
+        },
       ],
       entries: [
         makeEntry({ id: 7, note: '<p>=1+1 &amp; <b>more</b></p><p>line</p>' }),
@@ -128,7 +135,12 @@ describe('export workbook', () => {
     expect(entries.getCell('G5').value).toBe('Headache');
 
     const profile = book.getWorksheet('Profile')!;
-    expect(profile.getSheetValues().slice(1).map((row) => (row as unknown[]).slice(1))).toEqual([
+    expect(
+      profile
+        .getSheetValues()
+        .slice(1)
+        .map((row) => (row as unknown[]).slice(1)),
+    ).toEqual([
       ['Field', 'Value'],
       ['Email', 'a@example.com'],
       ['Units', 'Imperial'],

@@ -131,6 +131,42 @@ export async function storePicture(pictures: PictureStore, data: Buffer): Promis
   return { ...names, bytes: full.length + thumb.length };
 }
 
+/**
+ * A picture from a download, judged as an upload. One this service stored
+ * (WebP, no metadata, within the stored size) is kept byte for byte, so a
+ * restore gives back the very file; anything else is re-encoded as an upload is.
+ */
+export async function storeRestoredPicture(pictures: PictureStore, data: Buffer): Promise<StoredPicture> {
+  const format = await readPictureFormat(data);
+  const sharp = await loadSharp();
+  const metadata = await sharp(data).metadata();
+  const ours =
+    format === 'webp' &&
+    !metadata.exif &&
+    !metadata.icc &&
+    !metadata.xmp &&
+    !metadata.iptc &&
+    (metadata.pages ?? 1) === 1 &&
+    Math.max(metadata.width ?? 0, metadata.height ?? 0) <= MAX_STORED_SIDE;
+  if (!ours) return storePicture(pictures, data);
+  const base = randomBytes(16).toString('hex');
+  const names = { image: `${base}.webp`, thumb: `${base}_thumb.webp` };
+  let thumb: Buffer;
+  try {
+    thumb = await pictureWork(() =>
+      sharp(data, { limitInputPixels: MAX_PICTURE_PIXELS })
+        .resize({ width: THUMB_SIZE, height: THUMB_SIZE, fit: 'inside', withoutEnlargement: true })
+        .webp({ quality: 75 })
+        .toBuffer(),
+    );
+  } catch {
+    throw new PictureError('The image could not be read.');
+  }
+  await pictures.put(names.image, data);
+  await pictures.put(names.thumb, thumb);
+  return { ...names, bytes: data.length + thumb.length };
+}
+
 /** Removes stored pictures; names that are empty or not ours are ignored. */
 export async function removePictures(
   pictures: PictureStore,

@@ -4,12 +4,13 @@ import type { Db } from '../storage/db.ts';
 import { userFootprint } from '../storage/staff.ts';
 import { readCounters, readSignups } from '../storage/statsCounters.ts';
 import {
-  activeAdminCount,
   activeUsersWithIds,
   findUserById,
+  lockActiveAdmins,
+  lockUser,
   setRolesAndActive,
 } from '../storage/repositories/users.ts';
-import { ENTRY_TYPES } from '../domain/entryKinds.ts';
+import { ENTRY_TYPES } from '../../shared/entryKinds.ts';
 import { periodStarts, startOfDay } from '../domain/periods.ts';
 import { isAdmin, parseRoles, rolesWith, type StaffRole } from '../domain/roles.ts';
 import { nowTimestamp, toTimestamp } from '../domain/time.ts';
@@ -85,19 +86,23 @@ export interface UserChange {
 
 /** Sets an account's flag and role as far as the staff member may; the last active admin stays. */
 export async function changeUser(db: Db, staff: Staff, id: number, change: UserChange): Promise<void> {
-  const target = await findUserById(db, id);
-  if (!target) throw notFound();
-  const roles = parseRoles(target.roles);
-
   if (change.role !== undefined && !isAdmin(staff.roles)) throw forbidden();
-  // A moderator may not lock an admin out.
-  if (change.active !== undefined && isAdmin(roles) && !isAdmin(staff.roles)) throw forbidden();
-
-  const newRoles = change.role !== undefined ? rolesWith(roles, change.role) : roles;
-  const newActive = change.active ?? target.active === 1;
-  const losesAdmin = isAdmin(roles) && target.active === 1 && (!isAdmin(newRoles) || !newActive);
+  // Judged on the rows as they stand once the admins are held, not as read
+  // before: another change may have committed in between.
   await db.transaction().execute(async (trx) => {
-    if (losesAdmin && (await activeAdminCount(trx)) <= 1) {
+    const admins = await lockActiveAdmins(trx);
+    // The session was read before the lock: an admin demoted in between no longer grants roles.
+    if (change.role !== undefined && !admins.includes(staff.id)) throw forbidden();
+    const target = await lockUser(trx, id);
+    if (!target) throw notFound();
+    const roles = parseRoles(target.roles);
+    // A moderator may not lock an admin out.
+    if (change.active !== undefined && isAdmin(roles) && !isAdmin(staff.roles)) throw forbidden();
+
+    const newRoles = change.role !== undefined ? rolesWith(roles, change.role) : roles;
+    const newActive = change.active ?? target.active === 1;
+    const losesAdmin = admins.includes(id) && (!isAdmin(newRoles) || !newActive);
+    if (losesAdmin && admins.length <= 1) {
       throw new ValidationError({ root: ['The last admin cannot be demoted or deactivated.'] });
     }
     await setRolesAndActive(trx, id, newRoles, newActive, nowTimestamp());

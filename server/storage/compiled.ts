@@ -2,31 +2,13 @@
 // Building and compiling a Kysely query cost about 50 µs, several times what
 // SQLite takes to answer the service's light reads; the SQL of a shape never
 // changes, only its values do.
-//
-// On SQLite the answers of the reads are also kept until the next write: the
-// same month of fasts, the same session, asked again and again between two
-// writes, is answered from memory (handing over 43 rows cost SQLite some
-// 250 µs, more than all the rest of the request). Any write to the database,
-// by this process or another, makes every kept answer stale; see dataVersionOf.
-import { SelectQueryNode, type CompiledQuery, type Compilable } from 'kysely';
-import { dataVersionOf, runAtOnce, type Db } from './db.ts';
+import type { CompiledQuery, Compilable } from 'kysely';
+import { runAtOnce, type Db } from './db.ts';
 import { dialectOf, type DialectName } from './dialect.ts';
 
 /** Stand-ins for the values while the query is compiled; no caller's value looks like this. */
 const SLOT = '\u0000compiled-query-slot-';
 const slot = (index: number) => `${SLOT}${index}\u0000`;
-
-/** Answers kept per query and database, and the largest answer kept. */
-const KEPT_ANSWERS = 256;
-const KEPT_ROWS = 500;
-
-interface Kept<R> {
-  version: number;
-  rows: R[];
-}
-
-/** Copies of the rows, so that a caller changing one cannot change what is kept. */
-const copies = <R>(rows: R[]): R[] => rows.map((row) => ({ ...row }));
 
 /**
  * `compiled((db, userId: number) => db.selectFrom('fasts').selectAll().where('user_id', '=', userId))`
@@ -55,31 +37,12 @@ export function compiled<A extends unknown[], R>(build: (db: Db, ...values: A) =
     if (!shape) shapes.set(kind, (shape = compile(db)));
     return shape;
   };
-  const run = async (db: Db, values: A): Promise<R[]> => {
+  return async (db: Db, ...values: A): Promise<R[]> => {
     const { query, positions } = shapeFor(db);
     const fixed = query.parameters;
     const parameters = positions.map((position, i) => (position >= 0 ? values[position] : fixed[i]));
     const rows = runAtOnce(db, query.sql, parameters);
     if (rows) return rows as R[];
     return (await db.executeQuery<R>({ ...query, parameters })).rows;
-  };
-  const kept = new WeakMap<Db, Map<string, Kept<R>>>();
-  return async (db: Db, ...values: A): Promise<R[]> => {
-    // Only the answers of reads are kept; a write needs no version either.
-    const version = SelectQueryNode.is(shapeFor(db).query.query) ? dataVersionOf(db) : null;
-    if (version === null) return run(db, values);
-    let answers = kept.get(db);
-    if (!answers) kept.set(db, (answers = new Map()));
-    const key = JSON.stringify(values);
-    const hit = answers.get(key);
-    if (hit?.version === version) return copies(hit.rows);
-    const rows = await run(db, values);
-    // Kept under the version read before the query: a write in between makes it a miss, never a stale hit.
-    if (rows.length <= KEPT_ROWS) {
-      answers.delete(key);
-      if (answers.size >= KEPT_ANSWERS) answers.delete(answers.keys().next().value as string);
-      answers.set(key, { version, rows: copies(rows) });
-    }
-    return rows;
   };
 }

@@ -4,8 +4,9 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database, Db } from './db.ts';
 import { resetIdSequences } from './dialect.ts';
+import { rebuildEntrySearch } from './repositories/entrySearch.ts';
 
-/** Parents before the rows that point at them. Limit windows are not copied: they run out by themselves. */
+/** Parents before the rows that point at them. Limit windows and sign-ins in progress are not copied: they run out by themselves. */
 export const COPIED_TABLES = [
   'users',
   'tokens',
@@ -17,6 +18,11 @@ export const COPIED_TABLES = [
   'notifications',
   'ratings',
   'activity_log',
+  'api_tokens',
+  'two_factor',
+  'recovery_codes',
+  'passkeys',
+  'identities',
 ] as const satisfies readonly (keyof Database)[];
 
 type Table = (typeof COPIED_TABLES)[number];
@@ -95,6 +101,8 @@ export async function copyDatabase(
       progress(table, copied);
     }
     await resetIdSequences(trx, COPIED_TABLES);
+    // The search index is made from the notes rather than copied: its form differs between the two.
+    await rebuildEntrySearch(trx);
   });
 }
 

@@ -111,9 +111,8 @@ describe('compiled queries', () => {
     }
   });
 
-  // Kept answers are SQLite's alone: PostgreSQL is written by other instances unseen.
   it.skipIf(Boolean(process.env.DATABASE_URL?.trim()))(
-    'answer a repeated read from memory until anything is written, by this process or another',
+    'ask the database on every call: a repeated read runs again and sees another connection’s commit at once',
     async () => {
       const t = await buildTestApp();
       const other = new SQLite(databaseFile(t.dataDir));
@@ -132,26 +131,9 @@ describe('compiled queries', () => {
           return { rows: result.map((row) => row.active), ran: statements.length };
         };
         expect(await read()).toEqual({ rows: [1], ran: 1 });
-        const [kept] = await active(db, 'a@x.test');
-        kept.active = 7; // a caller changing its copy changes nothing kept
-        expect(await read()).toEqual({ rows: [1], ran: 0 });
-
-        await db.updateTable('users').set({ active: 0 }).execute();
+        expect(await read()).toEqual({ rows: [1], ran: 1 });
+        other.prepare('update users set active = 0').run();
         expect(await read()).toEqual({ rows: [0], ran: 1 });
-        other.prepare('update users set active = 1').run();
-        // Another connection's commit counts from the next turn of the event loop.
-        await new Promise((turn) => setImmediate(turn));
-        expect(await read()).toEqual({ rows: [1], ran: 1 });
-        // A write taken back: what the transaction read after it is not kept.
-        await db
-          .transaction()
-          .execute(async (trx) => {
-            await trx.updateTable('users').set({ active: 0 }).execute();
-            expect((await active(trx, 'a@x.test'))[0].active).toBe(0);
-            throw new Error('taken back');
-          })
-          .catch(() => undefined);
-        expect(await read()).toEqual({ rows: [1], ran: 1 });
       } finally {
         other.close();
         await t.close();

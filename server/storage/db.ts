@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   Migrator,
   SqliteDialect,
@@ -24,6 +25,11 @@ import * as statsCounters from './migrations/003_stats_counters.ts';
 import * as rateLimits from './migrations/004_rate_limits.ts';
 import { migrationSchemaOf, postgresDialect } from './dialect.ts';
 import * as pictureBytes from './migrations/005_picture_bytes.ts';
+import * as shares from './migrations/010_shares.ts';
+import * as weightKilograms from './migrations/006_weight_kilograms.ts';
+import * as counterSlots from './migrations/007_counter_slots.ts';
+import * as searchAndGoals from './migrations/009_search_and_goals.ts';
+import * as signInMethods from './migrations/011_sign_in_methods.ts';
 
 export type Db = Kysely<Database>;
 export type { Database } from './schema.ts';
@@ -35,6 +41,11 @@ const migrations: Record<string, Migration> = {
   '003_stats_counters': statsCounters,
   '004_rate_limits': rateLimits,
   '005_picture_bytes': pictureBytes,
+  '006_weight_kilograms': weightKilograms,
+  '007_counter_slots': counterSlots,
+  '009_search_and_goals': searchAndGoals,
+  '010_shares': shares,
+  '011_sign_in_methods': signInMethods,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -76,70 +87,27 @@ function readerOf(statement: SQLite.Statement): SqliteStatement {
  * the driver prepares on every query, and preparing cost about as much as
  * running the light reads. Kysely's driver runs one query at a time on the
  * connection, so a statement is never in use twice. Least recently used go first.
- *
- * It also counts what may have changed the data (see `dataVersionOf`): the
- * driver prepares right before it runs, so every statement that is not a plain
- * read counts once per run, transaction control included.
  */
-export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE): WatchedDatabase {
-  const prepared = new Map<string, { statement: SqliteStatement; writes: boolean }>();
-  const otherConnections = sqlite.prepare('pragma data_version').pluck();
-  let writes = 0;
-  // Asking SQLite costs a statement (a tenth of a cached read's request): it is
-  // asked once per turn of the event loop. A request that arrived after another
-  // connection's commit is read in a later turn than the commit, so it sees it.
-  let others: number | null = null;
-  const forgetOthers = () => {
-    others = null;
-  };
+export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const prepared = new Map<string, SqliteStatement>();
   return {
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    version: () => {
-      if (sqlite.inTransaction) return null;
-      if (others === null) {
-        others = otherConnections.get() as number;
-        setImmediate(forgetOthers).unref();
-      }
-      return writes + others;
-    },
     prepare(sql: string): SqliteStatement {
-      let entry = prepared.get(sql);
-      if (entry) {
+      let statement = prepared.get(sql);
+      if (statement) {
         prepared.delete(sql);
       } else {
         const fresh = sqlite.prepare(sql);
-        entry = {
-          statement: fresh.reader ? readerOf(fresh) : (fresh as unknown as SqliteStatement),
-          writes: !fresh.reader || !fresh.readonly,
-        };
+        statement = fresh.reader ? readerOf(fresh) : (fresh as unknown as SqliteStatement);
         if (prepared.size >= size) prepared.delete(prepared.keys().next().value as string);
       }
-      prepared.set(sql, entry);
-      if (entry.writes) writes++;
-      return entry.statement;
+      prepared.set(sql, statement);
+      return statement;
     },
   };
-}
-
-interface WatchedDatabase extends SqliteDatabase {
-  /** Grows whenever the data may have changed; null inside a transaction, whose reads are not yet for others. */
-  version(): number | null;
-}
-
-const versions = new WeakMap<Db, () => number | null>();
-
-/**
- * A number that stays the same as long as nothing was written to `db`, by this
- * process or another (SQLite's data_version counts the other connections'
- * commits, seen from the next turn of the event loop); null when that cannot
- * be told: inside a transaction, on PostgreSQL (other instances write without
- * this one knowing), or for a transaction handle.
- */
-export function dataVersionOf(db: Db): number | null {
-  return versions.get(db)?.() ?? null;
 }
 
 /** A lock that hands the connection to its waiters in the order they asked. */
@@ -191,6 +159,13 @@ class QueuedSqliteDriver extends SqliteDriver {
     await super.releaseConnection();
     this.#queue.unlock();
   }
+
+  // A transaction takes the write lock at its start: a plain BEGIN would let
+  // another connection to the file (a second process, an operator command) count
+  // the same rows in between, and fail one of the two at its first write.
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
 }
 
 class QueuedSqliteDialect extends SqliteDialect {
@@ -223,12 +198,40 @@ export function runAtOnce(db: Db, sql: string, parameters: readonly unknown[]): 
   return atOnce.get(db)?.(sql, parameters);
 }
 
-/**
- * PostgreSQL at `databaseUrl` when given, else the SQLite file in `dataDir`;
- * there reads repeated between writes are answered from memory unless `keepReadAnswers` is false.
- */
-export function openDatabase(dataDir: string, databaseUrl?: string, keepReadAnswers = true): Db {
-  if (databaseUrl) return new Kysely<Database>({ dialect: postgresDialect(databaseUrl) });
+export interface PoolStats {
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
+/** Connection counts of each PostgreSQL database's pool, for the metrics. */
+const poolStatsOf = new WeakMap<Db, () => PoolStats>();
+
+/** The pool's connections: PostgreSQL's pool, or SQLite's one connection. */
+export function poolStats(db: Db): PoolStats {
+  return poolStatsOf.get(db)?.() ?? { total: 1, idle: 0, waiting: 0 };
+}
+
+/** Whether every migration this build knows has been applied. */
+export async function migrationsApplied(db: Db): Promise<boolean> {
+  const migrationTableSchema = await migrationSchemaOf(db);
+  const migrator = new Migrator({ db, provider, migrationTableName: 'migrations', migrationTableSchema });
+  const known = await migrator.getMigrations();
+  return known.every((migration) => migration.executedAt !== undefined);
+}
+
+/** PostgreSQL at `databaseUrl` when given, else the SQLite file in `dataDir`. */
+export function openDatabase(dataDir: string, databaseUrl?: string): Db {
+  if (databaseUrl) {
+    let stats = (): PoolStats => ({ total: 0, idle: 0, waiting: 0 });
+    const db = new Kysely<Database>({
+      dialect: postgresDialect(databaseUrl, (pool) => {
+        stats = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
+      }),
+    });
+    poolStatsOf.set(db, () => stats());
+    return db;
+  }
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(databaseFile(dataDir));
   sqlite.pragma('journal_mode = WAL');
@@ -245,7 +248,6 @@ export function openDatabase(dataDir: string, databaseUrl?: string, keepReadAnsw
   const database = withStatementCache(sqlite);
   const dialect = new QueuedSqliteDialect({ database });
   const db = new Kysely<Database>({ dialect });
-  if (keepReadAnswers) versions.set(db, database.version);
   atOnce.set(db, (sql, parameters) => {
     if (dialect.queue.held || sqlite.inTransaction) return undefined;
     const statement = database.prepare(sql);

@@ -25,20 +25,37 @@ export function dialectOf(db: Kysely<any>): DialectName {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
+/** The name the service's connections give PostgreSQL (pg_stat_activity.application_name). */
+export const SERVICE_APPLICATION_NAME = 'orvella';
+
 /** Connections per instance; PostgreSQL's default ceiling is 100 for all instances together. */
 const POOL_SIZE = 10;
 
-/** A Kysely dialect on a pool of connections to `url`. */
-export function postgresDialect(url: string): PostgresDialect {
+/** What the metrics read of a pool. */
+export interface PoolCounts {
+  totalCount: number;
+  idleCount: number;
+  waitingCount: number;
+}
+
+/** A Kysely dialect on a pool of connections to `url`; `onPool` is handed the pool once it is made. */
+export function postgresDialect(url: string, onPool?: (pool: PoolCounts) => void): PostgresDialect {
   if (!isPostgresUrl(url)) throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
   return new PostgresDialect({
     // The driver (and the TLS stack it pulls in) loads with the first query, not with every start on SQLite.
     pool: async () => {
       const { default: pg } = await import('pg');
-      const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, idleTimeoutMillis: 30_000 });
+      const pool = new pg.Pool({
+        connectionString: url,
+        max: POOL_SIZE,
+        idleTimeoutMillis: 30_000,
+        // How operator commands tell that a service uses the database (ops/postgresBackup.ts).
+        application_name: SERVICE_APPLICATION_NAME,
+      });
       // An idle connection dropped by the server (restart, failover) must not take the process down;
       // the pool replaces it on the next query.
       pool.on('error', () => {});
+      onPool?.(pool);
       return pool;
     },
   });

@@ -1,8 +1,8 @@
-// Where picture files live. The service only ever puts, reads, checks and
-// deletes whole files by their stored name, so another place (an object store)
-// can stand in for the local folder by implementing this interface.
+// Where picture files live. The service only ever puts, reads, checks, lists and
+// deletes whole files by their stored name, so an object store (s3Pictures.ts)
+// stands in for the local folder by implementing this interface.
 import { createReadStream } from 'node:fs';
-import { mkdir, open, rm, stat } from 'node:fs/promises';
+import { mkdir, open, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 
@@ -11,19 +11,29 @@ export interface StoredFile {
   size: number;
 }
 
+/** A stored file as a listing names it. */
+export interface ListedFile {
+  name: string;
+  /** When it was last written. */
+  modifiedAt: Date;
+}
+
 export interface PictureStore {
+  /** Stores the whole file; it is durable once this resolves. */
   put(name: string, data: Buffer): Promise<void>;
-  /** The file's bytes as a stream and its size, or null when there is none. */
+  /** Reads the file as a stream, with its size; null when there is none. */
   get(name: string): Promise<StoredFile | null>;
   /** Removes the file; a missing one is not an error. */
   delete(name: string): Promise<void>;
   exists(name: string): Promise<boolean>;
+  /** Every stored file, in no particular order. */
+  list(): AsyncIterable<ListedFile>;
 }
 
 // Stored names are made by the service (random hex); anything else never reaches the disk.
 const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9_.-]*$/;
 
-function checked(name: string): string {
+export function checked(name: string): string {
   if (!SAFE_NAME.test(name) || name.includes('..')) throw new Error('Not a stored file name.');
   return name;
 }
@@ -58,6 +68,14 @@ export function localPictureStore(folder: string): PictureStore {
     },
     async exists(name) {
       return (await fileSize(name)) !== null;
+    },
+    async *list() {
+      const names = await readdir(folder).catch(() => [] as string[]);
+      for (const name of names) {
+        if (!SAFE_NAME.test(name)) continue;
+        const info = await stat(join(folder, name)).catch(() => null);
+        if (info?.isFile()) yield { name, modifiedAt: info.mtime };
+      }
     },
   };
 }

@@ -55,7 +55,7 @@ describe.skipIf(!base)('query plans on PostgreSQL', () => {
     [
       "a month of one user's journal entries",
       (db: Parameters<typeof listFasts>[0]) =>
-        listEntries(db, 7, ['2024-01-10 00:00:00', '2024-02-09 23:59:59']),
+        listEntries(db, 7, { range: ['2024-01-10 00:00:00', '2024-02-09 23:59:59'] }),
       'entries_user_',
     ],
   ])('%s reads through its index', async (_name, run, index) => {

@@ -2,7 +2,6 @@
 // statement that reads a whole table (a plain SCAN) fails here, whatever the
 // timing on a small test database. The user's own reads must all be searches.
 import SQLite from 'better-sqlite3';
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serviceStats } from '../services/staff.ts';
 import { as, buildTestApp, signUp, type TestApp } from '../test/helper.ts';
@@ -42,9 +41,6 @@ afterAll(async () => {
   await t?.close();
 });
 
-/** Any write makes the service's kept answers stale, so that the next capture sees every statement. */
-const afresh = () => sql`update users set id = id where 0`.execute(t.app.db);
-
 function plans(statements: Statement[]): { sql: string; plan: string }[] {
   return statements.map((statement) => ({ sql: statement.sql, plan: queryPlan(raw, statement) }));
 }
@@ -61,7 +57,6 @@ const reads = [
 // SQLite's plans: the PostgreSQL pass checks its own in postgresPlans.test.ts.
 describe.skipIf(Boolean(process.env.DATABASE_URL?.trim()))('query plans', () => {
   it.each(reads)('%s searches indexes only', async (_name, url) => {
-    await afresh();
     const { result, statements } = await captureStatements(() => call({ url }));
     expect(result.statusCode).toBe(200);
     expect(statements.length).toBeGreaterThan(0);
@@ -104,7 +99,6 @@ describe.skipIf(Boolean(process.env.DATABASE_URL?.trim()))('query plans', () => 
 
   it('GET fast only reads: the session and the running fast, nothing written', async () => {
     await call({ url: '/api/fast' });
-    await afresh();
     const { statements } = await captureStatements(() => call({ url: '/api/fast' }));
     expect(statements.map((s) => s.sql.split(' ')[0])).toEqual(['select', 'select']);
   });

@@ -43,6 +43,8 @@ export interface ProfilesTable {
   centimeters: number | null;
   feet: number | null;
   inches: number | null;
+  /** In the profile's units; null when the user set none. */
+  goal_weight: ColumnType<number | null, number | null | undefined, number | null>;
   created_at: string;
   updated_at: string;
 }
@@ -69,6 +71,8 @@ export interface FastsTable {
   current: number;
   bmr: ColumnType<number, number | undefined, number>;
   weight_lost: ColumnType<number, number | undefined, number>;
+  /** The goal the fast ran towards (the running fast's completed_at), kept when it ends. */
+  goal_at: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
   updated_at: string;
 }
@@ -80,7 +84,12 @@ export interface EntriesTable {
   type: string;
   date: string;
   note: string | null;
+  /** In the profile's units, as shown. */
   weight: number | null;
+  /** The same weight in kilograms at full precision, which a change of units converts from. */
+  weight_kg: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The units the weight was entered in: converting back to them gives the number as entered. */
+  weight_units: ColumnType<string | null, string | null | undefined, string | null>;
   bmi: number | null;
   tag: string | null;
   /** Stored picture file names (see images.ts), not addresses. */
@@ -139,6 +148,96 @@ export interface RateLimitsTable {
   resets_at: ColumnType<number | string, number, number>;
 }
 
+/** A read-only report shared by address (migration 010). */
+export interface SharesTable {
+  id: Id;
+  user_id: number;
+  /** Random; the address adds a signature of it, so this alone opens nothing. */
+  public_id: string;
+  starts_at: string;
+  ends_at: string;
+  /** Minutes to add to UTC for the sharer's local days (east positive). */
+  zone_offset: number;
+  include_fasts: number;
+  include_weight: number;
+  include_tags: number;
+  include_notes: number;
+  include_pictures: number;
+  expires_at: string;
+  revoked_at: string | null;
+  created_at: string;
+}
+
+/** A bigint column: PostgreSQL hands it back as text. */
+type BigInt = ColumnType<number | string, number | undefined, number>;
+
+export interface ApiTokensTable {
+  id: Id;
+  user_id: number;
+  name: string;
+  /** "read" or "read-write". */
+  scope: string;
+  /** SHA-256 of the token; the token itself is shown once and never stored. */
+  token_hash: string;
+  created_at: string;
+  /** Null for a token that does not expire. */
+  expires_at: string | null;
+  last_used_at: string | null;
+}
+
+export interface TwoFactorTable {
+  id: Id;
+  user_id: number;
+  /** The TOTP secret, sealed with the app secret (security/seal.ts). */
+  secret: string;
+  /** The latest time step accepted; a code of this step or an earlier one is refused. */
+  last_step: BigInt;
+  created_at: string;
+  /** Null until the user has confirmed a first code. */
+  enabled_at: string | null;
+}
+
+export interface RecoveryCodesTable {
+  id: Id;
+  user_id: number;
+  /** HMAC-SHA-256 of the code under the app secret. */
+  code_hash: string;
+  used_at: string | null;
+}
+
+export interface PasskeysTable {
+  id: Id;
+  user_id: number;
+  /** base64url, as the authenticator gave it. */
+  credential_id: string;
+  /** COSE public key, base64url. */
+  public_key: string;
+  counter: BigInt;
+  /** JSON list of transports. */
+  transports: ColumnType<string, string | undefined, string>;
+  name: string;
+  created_at: string;
+  last_used_at: string | null;
+}
+
+export interface IdentitiesTable {
+  id: Id;
+  user_id: number;
+  issuer: string;
+  subject: string;
+  created_at: string;
+}
+
+export interface SignInChallengesTable {
+  /** SHA-256 of the value the browser holds. */
+  key: string;
+  purpose: string;
+  user_id: number | null;
+  /** JSON. */
+  data: string;
+  expires_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -153,6 +252,13 @@ export interface Database {
   stats_counters: StatsCountersTable;
   signups_by_day: SignupsByDayTable;
   rate_limits: RateLimitsTable;
+  shares: SharesTable;
+  api_tokens: ApiTokensTable;
+  two_factor: TwoFactorTable;
+  recovery_codes: RecoveryCodesTable;
+  passkeys: PasskeysTable;
+  identities: IdentitiesTable;
+  sign_in_challenges: SignInChallengesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -164,3 +270,5 @@ export type FastUpdate = Updateable<FastsTable>;
 export type EntryRow = Selectable<EntriesTable>;
 export type NewEntry = Insertable<EntriesTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
+export type ShareRow = Selectable<SharesTable>;
+export type NewShare = Insertable<SharesTable>;

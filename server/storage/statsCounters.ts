@@ -1,4 +1,5 @@
-// The totals and daily sign-ups that the triggers of migration 003 keep.
+// The totals and daily sign-ups that the triggers of migrations 003 and 007 keep;
+// on PostgreSQL a total is spread over several rows (007), summed here.
 import type { Db } from './db.ts';
 
 export interface Counters {
@@ -13,7 +14,11 @@ export interface Counters {
 const TYPE_PREFIX = 'entries:';
 
 export async function readCounters(db: Db): Promise<Counters> {
-  const rows = await db.selectFrom('stats_counters').select(['name', 'n']).execute();
+  const rows = await db
+    .selectFrom('stats_counters')
+    .select((eb) => ['name', eb.fn.sum<number>('n').as('n')])
+    .groupBy('name')
+    .execute();
   const by = new Map(rows.map((row) => [row.name, Number(row.n)]));
   const entriesByType: Record<string, number> = {};
   for (const [name, n] of by)

@@ -1,5 +1,6 @@
 // npm run test:pg: the service tests once more, against a throwaway PostgreSQL
-// (see throwawayPostgres.ts). Extra arguments go to vitest, e.g. a file to run.
+// (see throwawayPostgres.ts). Extra arguments go to vitest, e.g. a file to run;
+// with --config (the reliability suites) they replace the service project.
 // The server is stopped whatever happens: pass, failure, Ctrl-C.
 import { spawn } from 'node:child_process';
 import { startThrowawayPostgres } from './throwawayPostgres.ts';
@@ -14,7 +15,9 @@ const stop = () => {
 process.on('exit', stop);
 
 console.log(`PostgreSQL for the service tests at ${postgres.url}`);
-const vitest = spawn('npx', ['vitest', 'run', '--project', 'server', ...process.argv.slice(2)], {
+const extra = process.argv.slice(2);
+const suite = extra.some((arg) => arg === '--config' || arg.startsWith('--config=')) ? [] : ['--project', 'server'];
+const vitest = spawn('npx', ['vitest', 'run', ...suite, ...extra], {
   stdio: 'inherit',
   env: { ...process.env, DATABASE_URL: postgres.url },
 });

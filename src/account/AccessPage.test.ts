@@ -145,6 +145,35 @@ describe('AccessPage', () => {
     expect(authToken.get()).toBeNull();
   });
 
+  it('asks for the authentication code when the service wants one, and sends it with the password', async () => {
+    service.mock
+      .onPost('login')
+      .replyOnce(422, {
+        errors: { code: ['Enter the code from your authenticator app, or a recovery code.'] },
+      })
+      .onPost('login')
+      .replyOnce(200, { data: { token: 'x'.repeat(43) } })
+      .onGet('user')
+      .reply(200, { data: makeUser({ units: 'metric' }) });
+    await openAccess();
+    expect(fieldLabels()).toEqual(['Email', 'Password']);
+    await typeInto('Email', 'ada@example.test');
+    await typeInto('Password', 'secret-one');
+    await clickButton('Log in');
+    expect(fieldLabels()).toEqual(['Email', 'Password', 'Authentication code']);
+    expect(errorUnder('Authentication code')).toBe(
+      'Enter the code from your authenticator app, or a recovery code.',
+    );
+    expect(JSON.parse(service.mock.history.post[0].data)).not.toHaveProperty('code');
+    await typeInto('Authentication code', '123456');
+    await pressEnter('Authentication code');
+    expect(JSON.parse(service.mock.history.post[1].data)).toMatchObject({
+      email: 'ada@example.test',
+      password: 'secret-one',
+      code: '123456',
+    });
+  });
+
   it('tells a rate-limited visitor why the sign-in did nothing', async () => {
     service.mock
       .onPost('login')

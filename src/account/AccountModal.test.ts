@@ -43,7 +43,7 @@ async function answerConfirmation(button: string) {
 }
 
 describe('AccountModal', () => {
-  it('shows the e-mail under Info and the three actions in order', async () => {
+  it('shows the e-mail under Info and the four actions in order', async () => {
     await openAccount();
     const text = document.querySelector('.account-modal')?.textContent ?? '';
     expect(text).toContain('Email');
@@ -51,7 +51,7 @@ describe('AccountModal', () => {
     const actions = [...document.querySelectorAll('.account-modal .q-item--clickable')].map((el) =>
       el.querySelector('.q-item__section')?.textContent?.trim(),
     );
-    expect(actions).toEqual(['Sign out', 'Export data', 'Delete account']);
+    expect(actions).toEqual(['Sign out', 'Export data', 'Download everything', 'Delete account']);
   });
 
   it('names the current e-mail in the export confirmation and sends GET export with no query on OK', async () => {
@@ -91,7 +91,9 @@ describe('AccountModal', () => {
     await openAccount();
     await tapRow('Delete account');
     await vi.waitFor(() =>
-      expect(confirmation()?.textContent).toContain('This will destroy all data associated with your account.'),
+      expect(confirmation()?.textContent).toContain(
+        'This will destroy all data associated with your account.',
+      ),
     );
     expect(confirmation()?.querySelectorAll('.q-dialog__message p')).toHaveLength(2);
     await answerConfirmation('Delete Account');

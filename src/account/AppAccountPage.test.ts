@@ -34,14 +34,17 @@ async function closeWindow() {
 }
 
 describe('AppAccountPage', () => {
-  it('shows exactly the six rows in order, and no window before a tap', async () => {
+  it('shows exactly its rows in order, and no window before a tap', async () => {
     mountPage();
     await flushPromises();
     expect(rows().map((row) => row.querySelector('.q-item__label')?.textContent)).toEqual([
       'Manage Account',
       'Import Data',
+      'Share a report',
       'Settings',
       'Profile',
+      'Two-factor sign-in',
+      'API tokens',
       'Help & FAQ',
       'About',
     ]);

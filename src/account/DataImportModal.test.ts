@@ -22,7 +22,8 @@ const service = stubService();
 enableAutoUnmount(afterEach);
 afterEach(() => setDevice(createWebDevice()));
 
-const weighIns = 'When,Weight,Note\n2024-03-05 07:30,180.5 lbs,fine\n3/6/2024 7:45 PM,letters,=cmd|\' /C calc\'!A0\n';
+const weighIns =
+  "When,Weight,Note\n2024-03-05 07:30,180.5 lbs,fine\n3/6/2024 7:45 PM,letters,=cmd|' /C calc'!A0\n";
 const fasts = 'Begin,End\n2024-03-01 20:00,2024-03-02 12:00\n';
 
 // Toasts are watched at the plugin: the notifications of one test outlive it in the page.
@@ -89,6 +90,21 @@ describe('DataImportModal', () => {
     expect(toasts()).toEqual(['Fasts imported!']);
   });
 
+  it('stays open and says how many fasts were left out for overlapping others', async () => {
+    service.mock.onPost('fasts/import').reply(200, { data: { created: 1, skipped: 0, overlapping: 2 } });
+    const wrapper = await openImport();
+    await chooseFile(`${fasts}`);
+    await chooseOption('Type of import', 'Previous Fasts');
+    await chooseOption('Fast started column name', 'Begin');
+    await chooseOption('Fast completed column name', 'End');
+    await clickButton('Import fasts');
+    await vi.waitFor(() =>
+      expect(windowText()).toContain('2 fasts were not imported because they overlap other fasts.'),
+    );
+    expect(toasts()).toEqual(['Fasts imported!']);
+    expect(wrapper.emitted('close')).toBeUndefined();
+  });
+
   it('shows a word the date reader cannot read as it stands, and sends it so', async () => {
     service.mock.onPost('entries/import').reply(422, { errors: { 'data.0.date': ['Not a date.'] } });
     const wrapper = await openImport();
@@ -98,7 +114,9 @@ describe('DataImportModal', () => {
     expect(windowText()).toContain('tomorrowish (not read as a date)');
     await clickButton('Import entries');
     await vi.waitFor(() => expect(windowText()).toContain(IMPORT_ERROR));
-    expect(JSON.parse(service.mock.history.post[0].data)).toEqual({ data: [{ date: 'tomorrowish', weight: 72.5 }] });
+    expect(JSON.parse(service.mock.history.post[0].data)).toEqual({
+      data: [{ date: 'tomorrowish', weight: 72.5 }],
+    });
     expect(wrapper.emitted('close')).toBeUndefined();
     expect(toasts()).toEqual([]);
     expect(valueOf('Date column name')).toBe('Day');
@@ -128,14 +146,18 @@ describe('DataImportModal', () => {
     await chooseOption('Weight column name', 'Weight');
     await clickButton('Import entries');
     await flushPromises();
-    expect(windowText()).toContain(`${IMPORT_ERROR}. The file has 10,001 rows; at most 10,000 can be imported at once.`);
+    expect(windowText()).toContain(
+      `${IMPORT_ERROR}. The file has 10,001 rows; at most 10,000 can be imported at once.`,
+    );
     expect(service.mock.history.post).toHaveLength(0);
   });
 
   it('offers no file chooser in the phone shell, only the way to the website', async () => {
     setDevice(createDeviceDouble({ isNative: true }));
     await openImport();
-    expect(windowText()).toContain('Due to techincal limitations, this process must be done in a web browser at');
+    expect(windowText()).toContain(
+      'Due to techincal limitations, this process must be done in a web browser at',
+    );
     expect(document.querySelector('.q-dialog input[type="file"]')).toBeNull();
     expect(document.querySelector('.q-dialog button')?.textContent).not.toContain('Select .csv file');
     const link = document.querySelector<HTMLAnchorElement>('.data-import__shell a');

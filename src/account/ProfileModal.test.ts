@@ -43,14 +43,17 @@ describe('ProfileModal', () => {
   it('opens filled from the stored metric profile', async () => {
     await openEditor();
     expect(document.querySelector('.q-dialog')?.textContent).toContain('Update Profile');
-    expect(fieldLabels()).toEqual(['Age', 'Sex', 'Units', 'Weight (kg)', 'Height (centimeters)']);
-    expect(['Age', 'Sex', 'Units', 'Weight (kg)', 'Height (centimeters)'].map(valueOf)).toEqual([
-      '41',
-      'Male',
-      'Metric',
-      '80',
-      '181',
+    expect(fieldLabels()).toEqual([
+      'Age',
+      'Sex',
+      'Units',
+      'Weight (kg)',
+      'Height (centimeters)',
+      'Goal weight (kg)',
     ]);
+    expect(
+      ['Age', 'Sex', 'Units', 'Weight (kg)', 'Height (centimeters)', 'Goal weight (kg)'].map(valueOf),
+    ).toEqual(['41', 'Male', 'Metric', '80', '181', '']);
   });
 
   it('shows the centimetre field while no units are chosen', async () => {
@@ -76,6 +79,7 @@ describe('ProfileModal', () => {
       centimeters: 181,
       feet: 5,
       inches: 11,
+      goal_weight: null,
       user_id: 7,
     });
     expect(useAuthStore().profile).toEqual(saved);

@@ -4,14 +4,14 @@ import type { AccessForm } from '@/core/records';
 
 export type AccessMode = 'login' | 'register' | 'forgot' | 'reset';
 
-export type AccessField = 'email' | 'password' | 'password_confirmation';
+export type AccessField = 'email' | 'password' | 'password_confirmation' | 'code';
 
 export interface AccessFieldView {
   name: AccessField;
   label: string;
-  type: 'email' | 'password';
-  /** What phones and password managers offer: the address, the saved password or a new one. */
-  autocomplete: 'email' | 'current-password' | 'new-password';
+  type: 'email' | 'password' | 'text';
+  /** What phones and password managers offer: the address, the saved password, a new one or a one-time code. */
+  autocomplete: 'email' | 'current-password' | 'new-password' | 'one-time-code';
 }
 
 export interface AccessModeView {
@@ -36,6 +36,8 @@ export const accessFields: Record<AccessField, AccessFieldView> = {
     type: 'password',
     autocomplete: 'new-password',
   },
+  // Asked only of an account with two-factor sign-in on, once its password matched.
+  code: { name: 'code', label: 'Authentication code', type: 'text', autocomplete: 'one-time-code' },
 };
 
 export const accessModes: Record<AccessMode, AccessModeView> = {
@@ -77,14 +79,16 @@ export function accessHeading(mode: AccessMode): string {
   return `${accessModes[mode].phrase} ${productName}`;
 }
 
-export function shownAccessFields(mode: AccessMode): AccessFieldView[] {
+/** `askCode`: the service asked for the second factor (it files the request under `code`). */
+export function shownAccessFields(mode: AccessMode, askCode = false): AccessFieldView[] {
   // Registering and resetting choose a password; signing in uses the saved one.
   const choosing = mode === 'register' || mode === 'reset';
-  return accessModes[mode].fields.map((name) =>
+  const fields = accessModes[mode].fields.map((name) =>
     name === 'password' && choosing
-      ? { ...accessFields[name], autocomplete: 'new-password' }
+      ? { ...accessFields[name], autocomplete: 'new-password' as const }
       : accessFields[name],
   );
+  return mode === 'login' && askCode ? [...fields, accessFields.code] : fields;
 }
 
 /** The service files a mismatch under the password; it reads best under the confirmation. */
@@ -104,6 +108,7 @@ export function accessFieldErrors(
     email: errors.email,
     password: rest.length ? rest : undefined,
     password_confirmation: confirmation.length ? confirmation : undefined,
+    code: errors.code,
   };
 }
 
@@ -115,8 +120,8 @@ export function initialAccessMode(token: string | null | undefined, requested?: 
 }
 
 /** The one record shared by every mode; switching modes keeps what was typed. */
-export function emptyAccessForm(): AccessForm & { password_confirmation: string } {
-  return { email: '', password: '', password_confirmation: '' };
+export function emptyAccessForm(): AccessForm & { password_confirmation: string; code: string } {
+  return { email: '', password: '', password_confirmation: '', code: '' };
 }
 
 // The wording (spelling included) is the product's own.

@@ -30,6 +30,11 @@ export const accountMenu: readonly AccountMenuEntry[] = [
     component: defineAsyncComponent(() => import('./DataImportModal.vue')),
   },
   {
+    label: 'Share a report',
+    icon: icons.share,
+    component: defineAsyncComponent(() => import('./ShareReportModal.vue')),
+  },
+  {
     label: 'Settings',
     icon: icons.settings,
     component: defineAsyncComponent(() => import('./SettingsModal.vue')),
@@ -40,6 +45,16 @@ export const accountMenu: readonly AccountMenuEntry[] = [
     icon: idCardIcon,
     component: defineAsyncComponent(() => import('./ProfileModal.vue')),
     draft: profileDrafts.editor,
+  },
+  {
+    label: 'Two-factor sign-in',
+    icon: icons.shield,
+    component: defineAsyncComponent(() => import('./TwoFactorModal.vue')),
+  },
+  {
+    label: 'API tokens',
+    icon: icons.key,
+    component: defineAsyncComponent(() => import('./ApiTokensModal.vue')),
   },
   {
     label: 'Help & FAQ',

@@ -49,10 +49,16 @@ describe('date cells', () => {
     expect(convertDate(cell)).toBe(utc);
   });
 
-  it.each(['tomorrowish', '2/30/2024', '2024-13-01', '13:00 PM', '3/5/2024 13:07 PM', '25.12.2024 24:30', '', '1'])(
-    'sends %j as it stands',
-    (cell) => {
-      expect(convertDate(cell)).toBe(cell);
-    },
-  );
+  it.each([
+    'tomorrowish',
+    '2/30/2024',
+    '2024-13-01',
+    '13:00 PM',
+    '3/5/2024 13:07 PM',
+    '25.12.2024 24:30',
+    '',
+    '1',
+  ])('sends %j as it stands', (cell) => {
+    expect(convertDate(cell)).toBe(cell);
+  });
 });

@@ -30,7 +30,10 @@ interface DateParts {
 const TIME = String.raw`(?:[T ](?<hour>\d{1,2}):(?<minute>\d{2})(?::(?<second>\d{2})(?:[.,](?<fraction>\d{1,9}))?)?)?`;
 const FORMS: RegExp[] = [
   // ISO 8601: 2024-03-05, 2024-03-05T14:07, 2024-03-05 14:07:09.123+01:00, …Z
-  new RegExp(String.raw`^(?<year>\d{4})-(?<month>\d{2})-(?<day>\d{2})${TIME}(?<offset>Z|[+-]\d{2}(?::?\d{2})?)?$`, 'i'),
+  new RegExp(
+    String.raw`^(?<year>\d{4})-(?<month>\d{2})-(?<day>\d{2})${TIME}(?<offset>Z|[+-]\d{2}(?::?\d{2})?)?$`,
+    'i',
+  ),
   // US spreadsheets: 3/5/2024, 3/5/2024 2:07 PM, 03/05/2024 14:07
   new RegExp(
     String.raw`^(?<month>\d{1,2})\/(?<day>\d{1,2})\/(?<year>\d{4})(?: (?<hour>\d{1,2}):(?<minute>\d{2})(?::(?<second>\d{2}))?(?: ?(?<meridiem>[AP]M))?)?$`,

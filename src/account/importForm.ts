@@ -97,3 +97,10 @@ export function websiteAccess(websiteUrl: string): { url: string; host: string }
   const base = new URL(websiteUrl.endsWith('/') ? websiteUrl : `${websiteUrl}/`);
   return { url: new URL('#/access', base).href, host: base.host };
 }
+
+/** What the import window says of fasts the service left out because they overlap others. */
+export function overlapNote(count: number): string {
+  return count === 1
+    ? '1 fast was not imported because it overlaps another fast.'
+    : `${count.toLocaleString('en-US')} fasts were not imported because they overlap other fasts.`;
+}

@@ -52,6 +52,11 @@ export function weightLabel(units: string | null | undefined): string {
   return units === 'imperial' ? 'Weight (lbs)' : 'Weight (kg)';
 }
 
+/** The profile editor's optional goal, in the chosen units. */
+export function goalWeightLabel(units: string | null | undefined): string {
+  return units === 'imperial' ? 'Goal weight (lbs)' : 'Goal weight (kg)';
+}
+
 export interface ProfileLayout {
   /** Units spans the row until chosen; then it shares it with the weight. */
   unitsFullWidth: boolean;

@@ -10,7 +10,7 @@ import type { ProfileForm } from './profileFields';
  */
 export function useProfileSave() {
   const auth = useAuthStore();
-  return async function saveProfile(form: ProfileForm): Promise<boolean> {
+  return async function saveProfile(form: ProfileForm & { goal_weight?: number | null }): Promise<boolean> {
     Loading.show({ delay: 10 });
     try {
       await auth.updateProfile({

@@ -12,6 +12,11 @@ export const paths = {
   profile: 'profiles/{id}',
   settings: 'settings/{id}',
   export: 'export',
+  exportArchive: 'export/archive',
+  restorePreview: 'import/archive/preview',
+  restore: 'import/archive',
+  shares: 'shares',
+  share: 'shares/{id}',
   deleteUser: 'user/{id}',
   currentFast: 'fast',
   completedFasts: 'fasts?filter[current]=0&{query}',
@@ -30,6 +35,12 @@ export const paths = {
   adminUser: 'admin/users/{id}',
   adminUpdateRequest: 'admin/users/request-update',
   adminActivity: 'admin/activity',
+  apiTokens: 'api-tokens',
+  apiToken: 'api-tokens/{id}',
+  twoFactor: 'two-factor',
+  twoFactorSetup: 'two-factor/setup',
+  twoFactorEnable: 'two-factor/enable',
+  twoFactorDisable: 'two-factor/disable',
 } as const;
 
 export type PathTemplate = (typeof paths)[keyof typeof paths];

@@ -1,5 +1,6 @@
 // The records exchanged with the service, as it sends them. Field names are
 // the service's (snake_case); timestamps are UTC texts without a zone.
+import type { EntryType } from '../../shared/entryKinds';
 
 /** "YYYY-MM-DD HH:mm:ss" in UTC. */
 export type Timestamp = string;
@@ -28,6 +29,8 @@ export interface Profile {
   centimeters: number | null;
   feet: number | null;
   inches: number | null;
+  /** In the profile's units; empty when none is set. */
+  goal_weight?: number | null;
 }
 
 export interface Settings {
@@ -63,6 +66,8 @@ export interface Fast {
   bmr: number;
   /** In the user's unit; 0 without weigh-ins. */
   weight_lost: number;
+  /** The goal the fast ran towards, kept after it ended; empty when none was set. */
+  goal_at?: Timestamp | null;
 }
 
 /** The fields a fast write sends. */
@@ -73,7 +78,7 @@ export interface FastWrite {
   current: boolean;
 }
 
-export type EntryType = 'note' | 'weight' | 'tag' | 'image';
+export type { EntryType };
 
 export interface Entry {
   id: Id;
@@ -88,6 +93,11 @@ export interface Entry {
   /** Address of the full picture. */
   image?: string | null;
   image_thumb?: string | null;
+  /** The fast the entry lies in, worked out by the service: hour 1 is its first hour. */
+  fast_id?: Id | null;
+  fast_hour?: number | null;
+  /** Whole hours of that fast; empty while it runs. */
+  fast_hours?: number | null;
 }
 
 export interface ServiceNotification {
@@ -137,6 +147,8 @@ export interface AccessForm {
   password_confirmation?: string;
   /** Password reset only. */
   token?: string;
+  /** Sign-in of an account with two-factor on: the one-time code or a recovery code. */
+  code?: string;
 }
 
 export interface RatingForm {
@@ -153,4 +165,85 @@ export interface WeighInImportRow {
 export interface FastImportRow {
   started_at: Timestamp;
   completed_at: Timestamp;
+}
+
+export type ApiScope = 'read' | 'read-write';
+
+/** A personal API token as listed: its secret is in the answer that made it, and nowhere else. */
+export interface ApiToken {
+  id: Id;
+  name: string;
+  scope: ApiScope;
+  created_at: Timestamp;
+  /** Null for a token that does not expire. */
+  expires_at: Timestamp | null;
+  last_used_at: Timestamp | null;
+}
+
+/** What a restore would do with one kind of record (POST import/archive/preview). */
+export interface RestoreCount {
+  in_file: number;
+  new: number;
+  already_there: number;
+  left_out: number;
+}
+
+export type RestoreEntryKind = 'weight' | 'note' | 'tag' | 'image';
+
+export interface RestorePreview {
+  format_version: number;
+  exported_at: Timestamp;
+  /** First and last day of the download ("YYYY-MM-DD"), or null. */
+  range: { from: string; to: string } | null;
+  fasts: RestoreCount;
+  entries: Record<RestoreEntryKind, RestoreCount>;
+  notifications: RestoreCount;
+  takes_profile: boolean;
+}
+
+export interface RestoreResult extends RestorePreview {
+  restored: number;
+}
+
+export interface ShareIncludes {
+  fasts: boolean;
+  weight: boolean;
+  tags: boolean;
+  notes: boolean;
+  pictures: boolean;
+}
+
+/** A live shared report of the signed-in user. */
+export interface Share {
+  id: Id;
+  /** The read-only address to hand out. */
+  address: string;
+  starts_at: Timestamp;
+  ends_at: Timestamp;
+  /** First and last local day. */
+  from: string;
+  to: string;
+  includes: ShareIncludes;
+  expires_at: Timestamp;
+  created_at: Timestamp;
+}
+
+export interface ShareForm extends ShareIncludes {
+  starts_at: Timestamp;
+  ends_at: Timestamp;
+  /** Days the address lasts, 1 to 90. */
+  days: number;
+  /** Minutes east of UTC of the sharer's local time. */
+  zone_offset: number;
+}
+
+export interface TwoFactorStatus {
+  enabled: boolean;
+  recovery_codes_left: number;
+}
+
+/** A new secret for an authenticator app: its otpauth:// address is what the QR code holds. */
+export interface TwoFactorSetup {
+  secret: string;
+  uri: string;
 }

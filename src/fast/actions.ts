@@ -46,14 +46,21 @@ export function useFastActions() {
 
   /**
    * Saves a new fast. Without an end it is the running fast and becomes `fasts.current`;
-   * with one it is a past fast and is announced. Rejects, silently, when the service refuses.
+   * with one it is a past fast and is announced, by `announce` when the caller has a
+   * better word for it. Rejects, silently, when the service refuses.
    */
-  async function add(start: LocalTime, end: OptionalTime = null): Promise<AxiosResponse<Envelope<Fast>>> {
+  async function add(
+    start: LocalTime,
+    end: OptionalTime = null,
+    announce?: (fast: Fast) => void,
+  ): Promise<AxiosResponse<Envelope<Fast>>> {
     const running = isEmptyTime(end);
     const data = body(start, end, running);
     Loading.show({ delay: OVERLAY_DELAY_MS });
     const response = await fasts.addFast({ data });
+    const saved = response.data?.data;
     if (running) fasts.makeFastCurrent();
+    else if (announce && saved) announce(saved);
     else notify('Fast added!');
     return response;
   }

@@ -125,3 +125,63 @@ describe('range totals', () => {
     expect(fasts[0].bmr).toBe(1600);
   });
 });
+
+describe('totals over fasts stored before overlaps were refused', () => {
+  // BMR 1440 burns one kilocalorie a minute.
+  it.each([
+    [
+      'two fasts over the same hours',
+      [
+        fast('2024-03-05 08:00:00', '2024-03-05 20:00:00'),
+        fast('2024-03-05 08:00:00', '2024-03-05 20:00:00'),
+      ],
+      null,
+      '12 hours',
+      '720',
+    ],
+    [
+      'one inside another',
+      [
+        fast('2024-03-05 10:00:00', '2024-03-05 12:00:00'),
+        fast('2024-03-05 08:00:00', '2024-03-05 20:00:00'),
+      ],
+      null,
+      '12 hours',
+      '720',
+    ],
+    [
+      'two crossing',
+      [
+        fast('2024-03-05 16:00:00', '2024-03-06 02:00:00'),
+        fast('2024-03-05 08:00:00', '2024-03-05 20:00:00'),
+      ],
+      null,
+      '18 hours',
+      '1,080',
+    ],
+    [
+      'two touching',
+      [
+        fast('2024-03-05 20:00:00', '2024-03-06 02:00:00'),
+        fast('2024-03-05 08:00:00', '2024-03-05 20:00:00'),
+      ],
+      null,
+      '18 hours',
+      '1,080',
+    ],
+    [
+      'a past fast inside the running one',
+      [fast('2024-03-10 02:00:00', '2024-03-10 04:00:00')],
+      fast('2024-03-10 00:00:00', ''),
+      '12 hours',
+      '720',
+    ],
+  ])('%s count their shared time once', (_name, fasts, running, total, calories) => {
+    const stats = input({
+      fasts,
+      current: running ? { ...running, current: true, completed_at: null } : null,
+    });
+    expect(totalTimeFasted(stats)).toBe(total);
+    expect(totalCaloriesBurned(stats)).toBe(calories);
+  });
+});

@@ -4,8 +4,10 @@
 // first.
 import type { Entry, Fast } from '@/core/records';
 import { getCaloriesBurned } from '@/time/stats';
-import { time, type LocalTime } from '@/time/time';
+import dayjs from 'dayjs';
+import { time } from '@/time/time';
 import type { ChartPoint } from './chartPoint';
+import { apartSpans, type Span } from './fastedSpans';
 
 export interface StatsInput {
   fasts: Fast[];
@@ -33,25 +35,39 @@ export function bmrSeries(fasts: Fast[]): ChartPoint[] {
   return [...fasts].reverse().map((fast) => ({ t: local(fast.completed_at), y: Number(fast.bmr) }));
 }
 
-/** Completed fasts plus the running one up to the store clock. */
-export function totalTimeFasted({ fasts, current, now }: StatsInput): string {
-  const starts: LocalTime[] = fasts.map((fast) => local(fast.started_at));
-  const ends: LocalTime[] = fasts.map((fast) => local(fast.completed_at));
+/** A span of fasting, with the BMR of the fast it belongs to. */
+interface FastedSpan extends Span {
+  bmr: Fast['bmr'];
+}
+
+/** The completed fasts plus the running one up to the store clock, as spans that do not overlap. */
+function fastedSpans({ fasts, current, now }: StatsInput): FastedSpan[] {
+  const spans: FastedSpan[] = fasts.map((fast) => ({
+    start: dayjs(local(fast.started_at)).valueOf(),
+    end: dayjs(local(fast.completed_at)).valueOf(),
+    bmr: fast.bmr,
+  }));
   if (current) {
-    starts.push(local(current.started_at));
-    ends.push(now);
+    spans.push({ start: dayjs(local(current.started_at)).valueOf(), end: now.getTime(), bmr: current.bmr });
   }
-  return time.duration(starts, ends);
+  return apartSpans(spans);
+}
+
+/** Completed fasts plus the running one up to the store clock, shared time counted once. */
+export function totalTimeFasted(input: StatsInput): string {
+  const spans = fastedSpans(input);
+  return time.duration(
+    spans.map((span) => span.start),
+    spans.map((span) => span.end),
+  );
 }
 
 const readCalories = (text: string): number => Number.parseInt(text.replace(/,/g, ''), 10) || 0;
 
-export function totalCaloriesBurned({ fasts, current, now }: StatsInput): string {
+export function totalCaloriesBurned(input: StatsInput): string {
   let sum = 0;
-  for (const fast of fasts) {
-    sum += readCalories(getCaloriesBurned(fast.bmr, local(fast.started_at), local(fast.completed_at)));
-  }
-  if (current) sum += readCalories(getCaloriesBurned(current.bmr, local(current.started_at), now));
+  for (const span of fastedSpans(input))
+    sum += readCalories(getCaloriesBurned(span.bmr, span.start, span.end));
   return sum.toLocaleString('en-US');
 }
 

@@ -41,20 +41,81 @@ export function fastLabel(fast: Pick<Fast, 'started_at' | 'completed_at'>): stri
   return `${day(fast.started_at)} - ${day(fast.completed_at)}`;
 }
 
+/** Elements that start a line of their own in a note. */
+const BLOCKS = new Set([
+  'P',
+  'DIV',
+  'LI',
+  'UL',
+  'OL',
+  'BLOCKQUOTE',
+  'PRE',
+  'H1',
+  'H2',
+  'H3',
+  'H4',
+  'H5',
+  'H6',
+  'TR',
+  'TABLE',
+  'HR',
+]);
+
+/** A summary longer than this is cut: the row shows one line, cut at its width. */
+export const SUMMARY_LIMIT = 200;
+
+/** The lines of a note's text content, blank ones left out, whitespace run together. */
+function textLines(markup: string): string[] {
+  // An inert document: nothing in it loads or runs.
+  const body = new DOMParser().parseFromString(markup, 'text/html').body;
+  const lines: string[] = [];
+  let line = '';
+  const endLine = () => {
+    const text = line.replace(/\s+/g, ' ').trim();
+    if (text) lines.push(text);
+    line = '';
+  };
+  const walk = (node: Node) => {
+    for (const child of Array.from(node.childNodes)) {
+      if (child.nodeType === Node.TEXT_NODE) {
+        line += child.textContent ?? '';
+      } else if (child.nodeType === Node.ELEMENT_NODE) {
+        const name = (child as Element).tagName;
+        if (name === 'BR') {
+          endLine();
+          continue;
+        }
+        const block = BLOCKS.has(name);
+        if (block) endLine();
+        walk(child);
+        if (block) endLine();
+      }
+    }
+  };
+  walk(body);
+  endLine();
+  return lines;
+}
+
+/** A fast's times of day in local time, e.g. "8:00PM - 12:00PM"; its label above gives the days. */
+export function fastTimes(fast: Pick<Fast, 'started_at' | 'completed_at'>): string {
+  const clock = (value: string | null) => {
+    const local = time.formatLocal(value);
+    return local ? time.timeOfDay(local) : '';
+  };
+  return `${clock(fast.started_at)} - ${clock(fast.completed_at)}`;
+}
+
 /**
- * The one-line summary of rich text: everything from the first line break on
- * becomes "...", then on each line the stretch from the first "<" to the last ">"
- * goes.
+ * The one-line summary of a note, a tag or a weight: the first line of its text
+ * content, whatever the markup (paragraphs, lists, bold, entities), followed by
+ * "..." when more follows, and at most SUMMARY_LIMIT characters.
  */
 export function trimContent(text: string | null | undefined): string {
   if (!text) return '';
-  const cut = text.replace(/<br\s*\/?>[\s\S]*$/i, '...');
-  return cut
-    .split('\n')
-    .map((line) => {
-      const open = line.indexOf('<');
-      const close = line.lastIndexOf('>');
-      return open >= 0 && close > open ? line.slice(0, open) + line.slice(close + 1) : line;
-    })
-    .join('\n');
+  const lines = textLines(text);
+  if (lines.length === 0) return '';
+  const first = Array.from(lines[0]);
+  if (first.length > SUMMARY_LIMIT) return `${first.slice(0, SUMMARY_LIMIT).join('').trimEnd()}...`;
+  return lines.length > 1 ? `${lines[0]}...` : lines[0];
 }

@@ -6,6 +6,8 @@ export interface ToastOptions {
   icon?: string;
   /** How long the toast stays, in milliseconds. */
   timeout?: number;
+  /** Buttons on the toast; each closes it after its handler has run. */
+  actions?: { label: string; handler: () => void }[];
 }
 
 /**
@@ -19,6 +21,7 @@ export function showToast(message: string, color = 'info', options: ToastOptions
     icon: options.icon,
     position: 'top',
     timeout: options.timeout ?? 1500,
+    actions: options.actions?.map((action) => ({ ...action, color: 'white', noCaps: true })),
   });
 }
 

@@ -3,7 +3,7 @@
 // a style's url() or a picture's address would call out to another site, and
 // inside the phone shell no page CSP stands in the way. DOMPurify is loaded on
 // first use so that it stays out of the entry chunk.
-import { RICH_TEXT_TAGS } from './richTextAllowList';
+import { RICH_TEXT_TAGS } from '../../shared/richTextAllowList';
 
 /** DOMPurify's settings for every piece of rich text the client shows. */
 export const RICH_TEXT_RULES = { ALLOWED_TAGS: [...RICH_TEXT_TAGS], ALLOWED_ATTR: [] as string[] };

@@ -1,7 +1,7 @@
 // Judging a journal entry's form: its type, the fields of that type, and its picture.
 import { z, ZodError } from 'zod';
 import type { EntryRow } from '../../storage/schema.ts';
-import { ENTRY_TYPES, TAGS, type EntryType } from '../../domain/entryKinds.ts';
+import { ENTRY_TYPES, TAGS, type EntryType } from '../../../shared/entryKinds.ts';
 import { sanitizeRichText, stripMarkup } from '../../security/sanitize.ts';
 import { pictureNameFromAddress } from '../../services/images.ts';
 import type { EntryForm } from '../entryForm.ts';

@@ -1,14 +1,26 @@
 // The journal entries table. Every read names its owner: a row of someone else is never found.
 import { compiled } from '../compiled.ts';
 import type { Db } from '../db.ts';
-import { rowLimit } from '../dialect.ts';
+import { sql } from 'kysely';
+import { dialectOf, rowLimit } from '../dialect.ts';
 import type { EntryRow, NewEntry } from '../schema.ts';
 import type { WeighIn } from '../../domain/weightLost.ts';
+import { indexEntries, matchText, unindexEntries } from './entrySearch.ts';
 import { inPages } from './pages.ts';
 
 export type EntryChange = Pick<
   EntryRow,
-  'date' | 'note' | 'weight' | 'bmi' | 'tag' | 'image_path' | 'thumb_path' | 'image_bytes' | 'updated_at'
+  | 'date'
+  | 'note'
+  | 'weight'
+  | 'weight_kg'
+  | 'weight_units'
+  | 'bmi'
+  | 'tag'
+  | 'image_path'
+  | 'thumb_path'
+  | 'image_bytes'
+  | 'updated_at'
 >;
 
 export async function findOwnEntry(db: Db, userId: number, id: number): Promise<EntryRow | undefined> {
@@ -40,26 +52,71 @@ const entriesBetween = compiled((db, userId: number, from: string, to: string) =
     .orderBy('id', 'desc'),
 );
 
-/** Newest first; `range` bounds the date (both ends included). */
-export async function listEntries(
-  db: Db,
-  userId: number,
-  range: [string, string] | null,
-): Promise<EntryRow[]> {
-  return range ? entriesBetween(db, userId, ...range) : allEntries(db, userId);
+export interface EntryFilter {
+  /** Bounds of the date, both ends included. */
+  range?: [string, string] | null;
+  types?: readonly string[] | null;
+  tag?: string | null;
+  /** Words every listed note must hold (as word starts). */
+  q?: string | null;
+}
+
+/** Newest first. */
+export async function listEntries(db: Db, userId: number, filter: EntryFilter = {}): Promise<EntryRow[]> {
+  const { range, types, tag, q } = filter;
+  if (!types?.length && !tag && !q) {
+    return range ? entriesBetween(db, userId, ...range) : allEntries(db, userId);
+  }
+  const match = q ? matchText(db, q) : null;
+  if (q && !match) return [];
+  let query = db.selectFrom('entries').selectAll('entries').where('entries.user_id', '=', userId);
+  if (range) query = query.where('entries.date', '>=', range[0]).where('entries.date', '<=', range[1]);
+  if (types?.length) query = query.where('entries.type', 'in', [...types]);
+  if (tag) query = query.where('entries.type', '=', 'tag').where('entries.tag', '=', tag);
+  if (match) {
+    // The index is matched first and joined to the user's rows: both databases
+    // read the few matching ids from the index rather than every note.
+    query =
+      dialectOf(db) === 'postgres'
+        ? query.where((eb) =>
+            eb(
+              'entries.id',
+              'in',
+              eb
+                .selectFrom(sql<{ entry_id: number }>`entry_search`.as('s'))
+                .select(sql<number>`s.entry_id`.as('entry_id'))
+                .where(sql<boolean>`s.user_id = ${userId} and s.body @@ to_tsquery('simple', ${match})`),
+            ),
+          )
+        : query.where((eb) =>
+            eb(
+              'entries.id',
+              'in',
+              eb
+                .selectFrom(sql<{ rowid: number }>`entry_search`.as('s'))
+                .select(sql<number>`s.rowid`.as('rowid'))
+                .where(sql<boolean>`entry_search match ${match} and s.user_id = ${userId}`),
+            ),
+          );
+  }
+  return query.orderBy('entries.date', 'desc').orderBy('entries.id', 'desc').execute();
 }
 
 export async function insertEntry(db: Db, values: NewEntry): Promise<EntryRow> {
-  return db.insertInto('entries').values(values).returningAll().executeTakeFirstOrThrow();
+  const row = await db.insertInto('entries').values(values).returningAll().executeTakeFirstOrThrow();
+  await indexEntries(db, [row]);
+  return row;
 }
 
 /** Inserts many rows; SQLite caps the bound values of one statement, so they go in slices. */
 export async function insertEntries(db: Db, rows: NewEntry[], slice = 50): Promise<void> {
   for (let i = 0; i < rows.length; i += slice) {
-    await db
+    const added = await db
       .insertInto('entries')
       .values(rows.slice(i, i + slice))
+      .returning(['id', 'user_id', 'type', 'note'])
       .execute();
+    await indexEntries(db, added);
   }
 }
 
@@ -75,11 +132,24 @@ export async function updateOwnEntry(
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .returningAll()
-    .executeTakeFirst();
+    .executeTakeFirst()
+    .then(async (row) => {
+      if (row) await indexEntries(db, [row]);
+      return row;
+    });
 }
 
 export async function deleteOwnEntry(db: Db, userId: number, id: number): Promise<void> {
-  await db.deleteFrom('entries').where('id', '=', id).where('user_id', '=', userId).execute();
+  const gone = await db
+    .deleteFrom('entries')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .returning('id')
+    .execute();
+  await unindexEntries(
+    db,
+    gone.map((row) => row.id),
+  );
 }
 
 export async function latestWeighIn(db: Db, userId: number) {
@@ -182,4 +252,78 @@ export async function pictureUsage(db: Db, userId: number): Promise<{ count: num
     .where('image_path', 'is not', null)
     .executeTakeFirstOrThrow();
   return { count: Number(row.count), bytes: Number(row.bytes ?? 0) };
+}
+
+/** Every weigh-in of the user with both its weights, read in pages. */
+export async function weighInWeightsOf(db: Db, userId: number) {
+  return inPages<Pick<EntryRow, 'id' | 'weight' | 'weight_kg' | 'weight_units'>>((last, size) => {
+    let query = db
+      .selectFrom('entries')
+      .select(['id', 'weight', 'weight_kg', 'weight_units'])
+      .where('user_id', '=', userId)
+      .where('type', '=', 'weight');
+    if (last) query = query.where('id', '>', last.id);
+    return query.orderBy('id').limit(rowLimit(size)).execute();
+  });
+}
+
+/** Sets the same weights on the user's weigh-ins of the given ids. */
+export async function setWeighInWeights(
+  db: Db,
+  userId: number,
+  ids: readonly number[],
+  weights: Pick<EntryRow, 'weight' | 'weight_kg' | 'weight_units'>,
+): Promise<void> {
+  await db
+    .updateTable('entries')
+    .set(weights)
+    .where('user_id', '=', userId)
+    .where('id', 'in', [...ids])
+    .execute();
+}
+
+/** Picture entries whose bytes were never counted (stored before the count was kept), a page at a time. */
+export async function uncountedPictures(db: Db, size: number) {
+  return db
+    .selectFrom('entries')
+    .select(['id', 'image_path', 'thumb_path'])
+    .where('image_path', 'is not', null)
+    .where('image_bytes', 'is', null)
+    .orderBy('id')
+    .limit(rowLimit(size))
+    .execute();
+}
+
+export async function setPictureBytes(db: Db, id: number, bytes: number): Promise<void> {
+  await db.updateTable('entries').set({ image_bytes: bytes }).where('id', '=', id).execute();
+}
+
+/** What tells the user's entries apart from a restore's: kind, date and content. */
+export async function entryContentsOf(db: Db, userId: number) {
+  return db
+    .selectFrom('entries')
+    .select(['type', 'date', 'note', 'weight', 'tag'])
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+/** Every entry of the user, oldest first, for a download. */
+export async function entriesForArchive(db: Db, userId: number) {
+  return db
+    .selectFrom('entries')
+    .select([
+      'type',
+      'date',
+      'note',
+      'weight',
+      'weight_kg',
+      'weight_units',
+      'bmi',
+      'tag',
+      'image_path as image',
+    ])
+    .where('user_id', '=', userId)
+    .orderBy('date')
+    .orderBy('id')
+    .execute();
 }

@@ -4,6 +4,7 @@ import type { Db } from '../db.ts';
 import { rowLimit } from '../dialect.ts';
 import type { FastRow, NewFast } from '../schema.ts';
 import { inPages } from './pages.ts';
+import type { Span } from '../../domain/fastOverlap.ts';
 
 /** The columns a fast's record is made of (http/records.ts): what the lists read. */
 export const FAST_RECORD_COLUMNS = [
@@ -14,6 +15,7 @@ export const FAST_RECORD_COLUMNS = [
   'current',
   'bmr',
   'weight_lost',
+  'goal_at',
 ] as const;
 export type FastRecordRow = Pick<FastRow, (typeof FAST_RECORD_COLUMNS)[number]>;
 
@@ -105,7 +107,7 @@ export async function insertFasts(db: Db, rows: NewFast[], slice = 50): Promise<
 /** Everything saveFast writes of a fast. */
 export type FastChange = Pick<
   FastRow,
-  'user_id' | 'started_at' | 'completed_at' | 'current' | 'bmr' | 'weight_lost' | 'updated_at'
+  'user_id' | 'started_at' | 'completed_at' | 'current' | 'bmr' | 'weight_lost' | 'goal_at' | 'updated_at'
 >;
 
 const saveOwn = compiled(
@@ -118,6 +120,7 @@ const saveOwn = compiled(
     current: number,
     bmr: number,
     weightLost: number,
+    goal: string | null,
     updated: string,
   ) =>
     db
@@ -128,6 +131,7 @@ const saveOwn = compiled(
         current,
         bmr,
         weight_lost: weightLost,
+        goal_at: goal,
         updated_at: updated,
       })
       .where('id', '=', id)
@@ -142,7 +146,7 @@ export async function updateOwnFast(
   id: number,
   change: FastChange,
 ): Promise<FastRow | undefined> {
-  const { started_at, completed_at, current, bmr, weight_lost, updated_at } = change;
+  const { started_at, completed_at, current, bmr, weight_lost, goal_at, updated_at } = change;
   const [row] = await saveOwn(
     db,
     userId,
@@ -152,6 +156,7 @@ export async function updateOwnFast(
     current,
     bmr,
     weight_lost,
+    goal_at,
     updated_at,
   );
   return row;
@@ -170,12 +175,12 @@ export async function deleteOwnFast(db: Db, userId: number, id: number): Promise
   await db.deleteFrom('fasts').where('id', '=', id).where('user_id', '=', userId).execute();
 }
 
-/** Start and end of every fast of the user, to tell an import's repeated rows. */
+/** Start, end and state of every fast of the user, to tell an import's repeated and overlapping rows. */
 export async function fastTimesOf(db: Db, userId: number) {
-  return inPages<Pick<FastRow, 'id' | 'started_at' | 'completed_at'>>((last, size) => {
+  return inPages<Pick<FastRow, 'id' | 'started_at' | 'completed_at' | 'current'>>((last, size) => {
     let query = db
       .selectFrom('fasts')
-      .select(['id', 'started_at', 'completed_at'])
+      .select(['id', 'started_at', 'completed_at', 'current'])
       .where('user_id', '=', userId);
     if (last)
       query = query.where((eb) =>
@@ -203,6 +208,52 @@ export async function fastIdsMeeting(db: Db, userId: number, from: string, to: s
   return rows.map((row) => row.id);
 }
 
+/**
+ * The user's earliest fast (other than `exceptId`) whose claimed span overlaps
+ * `span`, as domain/fastOverlap.ts defines it at `now`; undefined when none does.
+ */
+export async function overlappingFastOf(
+  db: Db,
+  userId: number,
+  span: Span,
+  now: string,
+  exceptId?: number,
+): Promise<FastRow | undefined> {
+  let query = db
+    .selectFrom('fasts')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('started_at', '<', span.to)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('current', '=', 0), eb('completed_at', '>', span.from)]),
+        // The running fast reaches now, or its goal when that is later.
+        now > span.from
+          ? eb('current', '=', 1)
+          : eb.and([eb('current', '=', 1), eb('completed_at', '>', span.from)]),
+      ]),
+    );
+  if (exceptId !== undefined) query = query.where('id', '!=', exceptId);
+  return query.orderBy('started_at').orderBy('id').limit(rowLimit(1)).executeTakeFirst();
+}
+
+/** Start, end and state of the user's fasts whose span may meet `from`..`to`. */
+export async function fastsMeeting(db: Db, userId: number, from: string, to: string) {
+  return inPages<Pick<FastRow, 'id' | 'started_at' | 'completed_at' | 'current'>>((last, size) => {
+    let query = db
+      .selectFrom('fasts')
+      .select(['id', 'started_at', 'completed_at', 'current'])
+      .where('user_id', '=', userId)
+      .where('started_at', '<=', to)
+      .where((eb) => eb.or([eb('current', '=', 1), eb('completed_at', '>=', from)]));
+    if (last)
+      query = query.where((eb) =>
+        eb(eb.refTuple('started_at', 'id'), '>', eb.tuple(last.started_at, last.id)),
+      );
+    return query.orderBy('started_at').orderBy('id').limit(rowLimit(size)).execute();
+  });
+}
+
 export async function runningFastIds(db: Db, userId: number): Promise<number[]> {
   const rows = await db
     .selectFrom('fasts')
@@ -220,5 +271,25 @@ export async function fastsForExport(db: Db, userId: number) {
     .where('user_id', '=', userId)
     .orderBy('started_at', 'desc')
     .orderBy('id', 'desc')
+    .execute();
+}
+
+/** Start, end and running flag of every fast of the user, to tell a restore's repeated and overlapping fasts. */
+export async function fastSpansOf(db: Db, userId: number) {
+  return db
+    .selectFrom('fasts')
+    .select(['started_at', 'completed_at', 'current'])
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+/** Every fast of the user, oldest first, for a download. */
+export async function fastsForArchive(db: Db, userId: number) {
+  return db
+    .selectFrom('fasts')
+    .select(['started_at', 'completed_at', 'current', 'bmr', 'weight_lost', 'goal_at'])
+    .where('user_id', '=', userId)
+    .orderBy('started_at')
+    .orderBy('id')
     .execute();
 }

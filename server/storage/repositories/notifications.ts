@@ -53,3 +53,22 @@ export async function insertNotifications(db: Db, rows: NewNotification[]): Prom
       .execute();
   }
 }
+
+/** Every notification the user keeps, read or not, oldest first. */
+export async function notificationsForExport(db: Db, userId: number) {
+  return db
+    .selectFrom('notifications')
+    .select(['title', 'message', 'body', 'read_at', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+export async function notificationKeysOf(db: Db, userId: number) {
+  return db
+    .selectFrom('notifications')
+    .select(['title', 'created_at'])
+    .where('user_id', '=', userId)
+    .execute();
+}

@@ -8,7 +8,8 @@ import type { Body } from '../../domain/units.ts';
 export type ProfileChange = Pick<
   ProfileRow,
   'units' | 'age' | 'sex' | 'current_weight' | 'centimeters' | 'feet' | 'inches' | 'updated_at'
->;
+> &
+  Partial<Pick<ProfileRow, 'goal_weight'>>;
 
 /** Whether the profile with this id is the user's own. */
 export async function ownsProfile(db: Db, userId: number, id: number): Promise<boolean> {
@@ -67,19 +68,24 @@ export async function bmrProfileOf(db: Db, userId: number): Promise<BmrProfile |
   return profile ?? null;
 }
 
-export async function unitsOf(db: Db, userId: number): Promise<string | null> {
-  const row = await db
-    .selectFrom('profiles')
-    .select('units')
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row?.units ?? null;
-}
-
 export async function setCurrentWeight(db: Db, userId: number, weight: number, now: string): Promise<void> {
   await db
     .updateTable('profiles')
     .set({ current_weight: weight, updated_at: now })
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+/** Sets every body field of the user's profile at once (a restore into a new account). */
+export async function replaceProfile(
+  db: Db,
+  userId: number,
+  values: Omit<ProfileChange, 'updated_at'>,
+  now: string,
+) {
+  await db
+    .updateTable('profiles')
+    .set({ ...values, updated_at: now })
     .where('user_id', '=', userId)
     .execute();
 }

@@ -38,3 +38,16 @@ export async function updateOwnSettings(
 export async function createSettings(db: Db, userId: number, now: string): Promise<void> {
   await db.insertInto('settings').values({ user_id: userId, created_at: now, updated_at: now }).execute();
 }
+
+export async function replaceSettings(
+  db: Db,
+  userId: number,
+  flags: Record<SettingFlag, number>,
+  now: string,
+): Promise<void> {
+  await db
+    .updateTable('settings')
+    .set({ ...flags, updated_at: now })
+    .where('user_id', '=', userId)
+    .execute();
+}

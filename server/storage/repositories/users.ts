@@ -1,6 +1,6 @@
 // The users table. Roles are a JSON list in one column.
 import type { Db } from '../db.ts';
-import { rowLimit } from '../dialect.ts';
+import { dialectOf, rowLimit } from '../dialect.ts';
 
 // A quoted name cannot occur inside another name.
 const hasRole = (role: string) => `%"${role}"%`;
@@ -12,6 +12,11 @@ export async function findUserByEmail(db: Db, email: string) {
     .select(['id', 'email', 'password_hash', 'roles', 'active'])
     .where('email', '=', email)
     .executeTakeFirst();
+}
+
+export async function passwordHashOf(db: Db, id: number): Promise<string | undefined> {
+  const row = await db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirst();
+  return row?.password_hash;
 }
 
 export async function findUserById(db: Db, id: number) {
@@ -83,14 +88,31 @@ export async function activeUsersWithIds(db: Db, ids: number[]) {
     .execute();
 }
 
-export async function activeAdminCount(db: Db): Promise<number> {
-  const row = await db
+// Count-then-act under concurrency: these run inside a write transaction and
+// hold the rows they read until it ends. On PostgreSQL that is a row lock; on
+// SQLite the write transaction (BEGIN IMMEDIATE) already holds the whole file.
+
+/**
+ * The ids of the active admins, their rows held: two changes that would each
+ * leave "the other" admin cannot both pass. Taken in id order, so two of these
+ * never wait on each other in a circle; take it before any other user's row.
+ */
+export async function lockActiveAdmins(trx: Db): Promise<number[]> {
+  let query = trx
     .selectFrom('users')
-    .select((eb) => eb.fn.countAll().as('n'))
+    .select('id')
     .where('roles', 'like', hasRole('admin'))
     .where('active', '=', 1)
-    .executeTakeFirstOrThrow();
-  return count(row.n);
+    .orderBy('id');
+  if (dialectOf(trx) === 'postgres') query = query.forUpdate();
+  return (await query.execute()).map((row) => row.id);
+}
+
+/** The user's row, held: what the user owns is counted and changed by one request at a time. */
+export async function lockUser(trx: Db, id: number) {
+  let query = trx.selectFrom('users').selectAll().where('id', '=', id);
+  if (dialectOf(trx) === 'postgres') query = query.forUpdate();
+  return query.executeTakeFirst();
 }
 
 export interface UserSearch {
@@ -146,8 +168,4 @@ export async function searchUsers(db: Db, search: UserSearch) {
       fasts_count: count(row.fasts_count),
     })),
   };
-}
-
-export async function deleteUser(db: Db, id: number): Promise<void> {
-  await db.deleteFrom('users').where('id', '=', id).execute();
 }

@@ -5,6 +5,8 @@ import { emptyList, resourceActions, type ListField } from './resource';
 
 export interface EntriesState {
   entries: ListField<Entry>;
+  /** The last fetch of `entries` for the range failed; its `data` stays empty. */
+  entriesFailed: boolean;
   /** The entry being worked on; screens may set it directly as the selection. */
   entry: Envelope<Entry | null> | null;
 }
@@ -21,7 +23,7 @@ const actions = resourceActions<EntriesState>()([
 ]);
 
 export const useEntriesStore = defineStore('entries', {
-  state: (): EntriesState => ({ entries: emptyList<Entry>(), entry: null }),
+  state: (): EntriesState => ({ entries: emptyList<Entry>(), entriesFailed: false, entry: null }),
   actions: {
     ...actions,
     clearEntries() {

@@ -6,6 +6,8 @@ import { emptyList, resourceActions, type ListField } from './resource';
 export interface FastsState {
   /** Completed fasts of the chosen range. */
   fasts: ListField<Fast>;
+  /** The last fetch of `fasts` for the range failed; its `data` stays empty. */
+  fastsFailed: boolean;
   /** The running fast; `data` is empty when none runs. */
   current: Envelope<Fast | null> | null;
   /** The fast being worked on; screens may set it directly as the selection. */
@@ -31,7 +33,7 @@ const actions = resourceActions<FastsState>()([
 ]);
 
 export const useFastsStore = defineStore('fasts', {
-  state: (): FastsState => ({ fasts: emptyList<Fast>(), current: null, fast: null }),
+  state: (): FastsState => ({ fasts: emptyList<Fast>(), fastsFailed: false, current: null, fast: null }),
   actions: {
     ...actions,
     MAKE_FAST_CURRENT() {

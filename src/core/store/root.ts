@@ -60,10 +60,24 @@ export const useRootStore = defineStore('root', {
       this.updateQuery(text);
       entries.clearEntries();
       fasts.clearFasts();
-      // Not awaited: the screens watch the lists. A failure leaves a list empty;
-      // the service client has already dealt with the overlay and validation.
-      entries.listEntries({ params: { query: text } }).catch(() => undefined);
-      fasts.listFasts({ params: { query: text } }).catch(() => undefined);
+      entries.entriesFailed = false;
+      fasts.fastsFailed = false;
+      // Not awaited: the screens watch the lists. A failure leaves a list empty and
+      // is marked, so that a screen tells it apart from an empty answer (unless a
+      // newer query has been asked meanwhile); the service client has already dealt
+      // with the overlay and validation.
+      entries.listEntries({ params: { query: text } }).then(
+        () => (entries.entriesFailed = false),
+        () => (entries.entriesFailed = this.query === text),
+      );
+      fasts.listFasts({ params: { query: text } }).then(
+        () => (fasts.fastsFailed = false),
+        () => (fasts.fastsFailed = this.query === text),
+      );
+    },
+    /** Fetches both lists of the journal's range again. */
+    reloadLists() {
+      this.setQuery(this.query);
     },
   },
 });
