@@ -171,7 +171,7 @@ export async function tour(page: Page, visit: Visit, product: Pick<Product, 'app
   await page.getByText('Fasting since', { exact: true }).waitFor();
   await at('home-running');
 
-  await page.getByRole('button', { name: 'Help: Time fasted' }).click();
+  await page.getByRole('button', { name: 'Time fasted', exact: true }).click();
   await dialog(page, 'Time fasted').waitFor();
   await at('home-help-hint');
   await page.keyboard.press('Escape');

@@ -280,7 +280,7 @@ describe("the newcomer's list", () => {
       );
       expect(stops, (await tile.textContent()) ?? '').toBe(1);
     }
-    await page.getByRole('button', { name: 'Help: Time fasted' }).focus();
+    await page.getByRole('button', { name: 'Time fasted', exact: true }).focus();
     await page.keyboard.press('Enter');
     await dialog(page, 'Time fasted').waitFor();
     await page.keyboard.press('Escape');
