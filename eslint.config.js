@@ -125,6 +125,24 @@ export default tseslint.config(
     },
   },
   {
+    // The records shape rows that others read: they read nothing themselves.
+    files: ['server/http/records.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/storage/**'],
+              allowTypeImports: true,
+              message: 'The records shape rows; services read them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Routes parse, authorise, call and answer: storage is reached through the repositories only.
     files: ['server/routes/**/*.ts'],
     ignores: ['server/routes/**/*.test.ts'],

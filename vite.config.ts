@@ -64,7 +64,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'shared/**/*.test.ts'],
           // Loads, crashes, fuzzing and backups run on their own (npm run test:reliability):
           // beside the other suites they would starve them of CPU.
           exclude: ['server/reliability/**', 'server/ops/**'],

@@ -8,11 +8,23 @@ declare module 'autocannon' {
       method?: string;
       headers?: Record<string, string>;
       body?: string | Buffer;
+      /** Requests at this rate from all connections together, whatever the answers' pace. */
+      overallRate?: number;
+      /** Each request made afresh: `setupRequest` answers what to send. */
+      requests?: { setupRequest?: (request: Request) => Request }[];
+    }
+    interface Request {
+      method?: string;
+      path?: string;
+      headers?: Record<string, string>;
+      body?: string | Buffer;
     }
     interface Histogram {
       average: number;
       p50: number;
       p99: number;
+      p99_9: number;
+      max: number;
     }
     interface Result {
       requests: Histogram;

@@ -6,6 +6,7 @@ import { createInterface } from 'node:readline';
 export interface Child<T> {
   details: T & { port: number };
   url: string;
+  pid: number;
   stop(): Promise<void>;
   /** With `ipc`: sends a message and resolves with the child's next message. */
   ask<A>(message: unknown): Promise<A>;
@@ -31,6 +32,7 @@ export function startChild<T>(
       resolve({
         details,
         url: `http://127.0.0.1:${details.port}`,
+        pid: child.pid!,
         stop: () =>
           new Promise((done) => {
             child.removeAllListeners('exit');

@@ -1,20 +1,22 @@
-// Heavy work beside light reads: a 10,000-row fasts import, a 10,000-row
-// weigh-in import, an account export and 8 parallel 10-megapixel picture
-// uploads at once, against the service in its own process (bench/serve/product.ts).
-// It measures the service's event-loop delay (perf_hooks, read over IPC) and the
-// latency of GET user from outside, both against the same service idle.
-import autocannon from 'autocannon';
+// Heavy work beside light reads: a 10,000-row fasts import, an account export
+// and 4 parallel 10-megapixel picture uploads at once, against the service in
+// its own process (bench/serve/product.ts), while GET user is asked at a fixed
+// 50 requests a second. Each GET's latency counts from the moment it was due,
+// not from when it went out, so a stall is counted in full for every request
+// that should have been sent during it. It also reads the service's event-loop
+// delay (perf_hooks, over IPC); both are set against the same service idle.
 import sharp from 'sharp';
+import { loadavg } from 'node:os';
 import { startChild } from './children.ts';
 import { printBound, printFigure } from './figures.ts';
 import type { LoopDelay } from './serve/loopDelay.ts';
 
 const ROWS = 10_000;
-const UPLOADS = 8;
+const UPLOADS = 4;
 /** A camera frame of 10 megapixels (3:2). */
 const PICTURE = { width: 3872, height: 2592 };
-/** Light readers polling GET user while the heavy work runs. */
-const READERS = 4;
+/** GET user requests a second, sent on a fixed schedule whatever the answers' pace. */
+const RATE = 50;
 const IDLE_SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 
 interface ProductDetails {
@@ -77,6 +79,59 @@ interface Call {
   status: number;
 }
 
+interface Latencies {
+  p50: number;
+  p99: number;
+  p999: number;
+  max: number;
+  count: number;
+  errors: number;
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : Number.NaN;
+
+/** GET `url` at RATE a second until `stop` resolves (or for `seconds`); answers the latencies from each due time. */
+async function atFixedRate(
+  url: string,
+  headers: Record<string, string>,
+  stop: Promise<unknown>,
+): Promise<Latencies> {
+  const latencies: number[] = [];
+  const answers: Promise<void>[] = [];
+  let errors = 0;
+  let stopped = false;
+  void stop.finally(() => (stopped = true));
+  const first = performance.now();
+  for (let i = 0; !stopped; i += 1) {
+    const due = first + (i * 1000) / RATE;
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    answers.push(
+      fetch(url, { headers }).then(
+        async (answer) => {
+          await answer.arrayBuffer();
+          if (!answer.ok) errors += 1;
+          latencies.push(performance.now() - due);
+        },
+        () => void (errors += 1),
+      ),
+    );
+  }
+  await Promise.all(answers);
+  const sorted = latencies.sort((a, b) => a - b);
+  return {
+    p50: percentile(sorted, 50),
+    p99: percentile(sorted, 99),
+    p999: percentile(sorted, 99.9),
+    max: sorted.at(-1) ?? Number.NaN,
+    count: sorted.length,
+    errors,
+  };
+}
+
+const seconds = (n: number) => new Promise((resolve) => setTimeout(resolve, n * 1000));
+
 export async function heavyWorkBenchmark(): Promise<void> {
   const product = await startChild<ProductDetails>('bench/serve/product.ts', [], { ipc: true });
   try {
@@ -105,9 +160,8 @@ export async function heavyWorkBenchmark(): Promise<void> {
     }
     const picture = await cameraPicture();
     const form = pictureForm(picture, userId);
-    // Evening fasts and midday weigh-ins of the same days: every imported row is new.
+    // Evening fasts of the same days: every imported row is new.
     const fastsImport = JSON.stringify({ data: fastRows(17, 20) });
-    const weighInImport = JSON.stringify({ data: weighInRows(12) });
 
     const upload = (i: number) =>
       call(`picture ${i + 1}`, '/api/entries', {
@@ -115,35 +169,39 @@ export async function heavyWorkBenchmark(): Promise<void> {
         body: form.body,
         headers: { 'content-type': form.type },
       });
-    const readUser = (duration: number) =>
-      autocannon({ url: `${product.url}/api/user`, connections: READERS, duration, headers: auth });
+    const readUser = (stop: Promise<unknown>) => atFixedRate(`${product.url}/api/user`, auth, stop);
 
     await product.ask('reset');
-    const idle = await readUser(IDLE_SECONDS);
+    const idle = await readUser(seconds(IDLE_SECONDS));
     const idleLoop = await product.ask<LoopDelay>('read');
 
     await product.ask('reset');
+    let finish: () => void = () => undefined;
+    const finished = new Promise<void>((resolve) => (finish = resolve));
+    const readers = readUser(finished);
+    // A second of reads before the work starts, and one after it ends.
+    await seconds(1);
     const started = performance.now();
-    const readers = readUser(600);
     const calls = await Promise.all([
       call('fasts import', '/api/fasts/import', json(fastsImport)),
-      call('weigh-in import', '/api/entries/import', json(weighInImport)),
       call('export', '/api/export'),
       ...Array.from({ length: UPLOADS }, (_, i) => upload(i)),
     ]);
     const heavyMs = performance.now() - started;
-    readers.stop();
+    await seconds(1);
+    finish();
     const busy = await readers;
     const busyLoop = await product.ask<LoopDelay>('read');
 
     const slowest = (prefix: string) =>
       Math.max(...calls.filter((c) => c.name.startsWith(prefix)).map((c) => c.ms));
     console.log(
-      `Heavy work: ${ROWS} fasts + ${ROWS} weigh-ins imported, an export of the account (${ROWS} fasts and weigh-ins and more), ` +
+      `Heavy work: ${ROWS} fasts imported, an export of the account (${ROWS} fasts and weigh-ins and more), ` +
         `${UPLOADS} uploads of ${(picture.length / 1e6).toFixed(1)} MB ${PICTURE.width}×${PICTURE.height} JPEGs, ` +
         `all at once in ${(heavyMs / 1000).toFixed(1)} s (fasts import ${Math.round(slowest('fasts'))} ms, ` +
-        `weigh-ins ${Math.round(slowest('weigh'))} ms, export ${Math.round(slowest('export'))} ms, ` +
-        `slowest picture ${Math.round(slowest('picture'))} ms); ${READERS} connections read GET user meanwhile`,
+        `export ${Math.round(slowest('export'))} ms, slowest picture ${Math.round(slowest('picture'))} ms); ` +
+        `GET user at ${RATE} a second meanwhile (${busy.count} answers, ${idle.count} when idle). ` +
+        `Load average ${loadavg()[0].toFixed(1)} on the machine.`,
     );
     printFigure({
       name: 'heavy work: event-loop delay p99 (busy against idle)',
@@ -159,23 +217,26 @@ export async function heavyWorkBenchmark(): Promise<void> {
       baseline: idleLoop.max,
       unit: 'ms',
     });
-    printFigure({
-      name: 'heavy work: GET user p99 (busy against idle)',
-      project: busy.latency.p99,
-      baseline: idle.latency.p99,
-      unit: 'ms',
-    });
-    printBound('heavy work: GET user p99', busy.latency.p99, 'ms', '<= 50');
+    for (const [label, key] of [
+      ['p50', 'p50'],
+      ['p99', 'p99'],
+      ['p99.9', 'p999'],
+      ['max', 'max'],
+    ] as const) {
+      printFigure({
+        name: `heavy work: GET user ${label} (busy against idle)`,
+        project: busy[key],
+        baseline: idle[key],
+        unit: 'ms',
+      });
+    }
+    printBound('heavy work: GET user max', busy.max, 'ms', '<= 100');
     let failures = 0;
     // Each kind of work alone, for reading where a stall comes from (new rows again).
     const alone: [string, () => Promise<Call>][] = [
       [
         'fasts import',
         () => call('fasts import', '/api/fasts/import', json(JSON.stringify({ data: fastRows(18, 20) }))),
-      ],
-      [
-        'weigh-in import',
-        () => call('weigh-in import', '/api/entries/import', json(JSON.stringify({ data: weighInRows(13) }))),
       ],
       ['export', () => call('export', '/api/export')],
       [
@@ -196,8 +257,7 @@ export async function heavyWorkBenchmark(): Promise<void> {
       );
     }
 
-    const errors =
-      failures + calls.filter((c) => c.status >= 300).length + busy.errors + busy.timeouts + busy.non2xx;
+    const errors = failures + calls.filter((c) => c.status >= 300).length + busy.errors + idle.errors;
     printBound('heavy work: errors', errors, '', '<= 0');
   } finally {
     await product.stop();

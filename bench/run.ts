@@ -4,11 +4,14 @@ import { adminStatsBenchmark } from './adminStats.ts';
 import { authHookBenchmark } from './authHook.ts';
 import { journalRangeBenchmark } from './journalRange.ts';
 import { csvReadingBenchmark } from './csvReading.ts';
+import { fastsTabBenchmark } from './fastsTab.ts';
 import { firstScreenBenchmark } from './firstScreen.ts';
 import { heavyWorkBenchmark } from './heavyWork.ts';
 import { hotRowsBenchmark } from './hotRows.ts';
 import { lighthouseBenchmark } from './lighthouse.ts';
+import { mixedLoadBenchmark } from './mixedLoad.ts';
 import { postgresVsSqliteBenchmark } from './postgresVsSqlite.ts';
+import { noteSearchBenchmark } from './noteSearch.ts';
 import { rangeQueryBenchmark } from './rangeQuery.ts';
 import { serviceBenchmark } from './service.ts';
 import { startTimeBenchmark } from './startTime.ts';
@@ -18,11 +21,14 @@ const benchmarks: [string, () => Promise<void>][] = [
   ['session check', authHookBenchmark],
   ['staff figures', adminStatsBenchmark],
   ['journal range', journalRangeBenchmark],
+  ['note search', noteSearchBenchmark],
+  ['fasts tab', fastsTabBenchmark],
   ['CSV reading', csvReadingBenchmark],
   ['lighthouse', lighthouseBenchmark],
   ['PostgreSQL against SQLite', postgresVsSqliteBenchmark],
   ['counter rows under an import', hotRowsBenchmark],
-  ['service under load', serviceBenchmark],
+  ['mixed load', mixedLoadBenchmark],
+  ['service under load (one URL each, a diagnostic)', serviceBenchmark],
   ['heavy work', heavyWorkBenchmark],
   ['first screen', firstScreenBenchmark],
   ['start time', startTimeBenchmark],

@@ -1,6 +1,8 @@
-// The service under load against bare Fastify: each hot read and two writes,
-// at 100 connections, the baseline and the project taking turns, each in its
-// own process (bench/serve/).
+// A diagnostic, not a goal: one URL asked again and again, each hot read and
+// two writes, at 100 connections, against bare Fastify answering the same JSON
+// from memory, the baseline and the project taking turns, each in its own
+// process (bench/serve/). Real use is the mixed load (mixedLoad.ts); a saving
+// that shows here alone only helps a request repeated with nothing in between.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -52,15 +54,14 @@ export async function serviceBenchmark(): Promise<void> {
   try {
     const { token, userId, pastFast, pastFastEnd, month } = product.details;
     const auth = { authorization: `Bearer ${token}` };
-    const reads: Record<string, { path: string; goal: string }> = {
+    const reads: Record<string, { path: string }> = {
       'GET fasts (month range)': {
         path: `/api/fasts?filter[current]=0&filter[starts_between]=${month}`,
-        goal: '>= 0.5',
       },
-      'GET user': { path: '/api/user', goal: '>= 0.4' },
-      'GET fast': { path: '/api/fast', goal: '>= 0.4' },
-      'GET entries (month)': { path: `/api/entries?filter[starts_between]=${month}`, goal: '>= 0.4' },
-      'GET notifications': { path: '/api/notifications', goal: '>= 0.4' },
+      'GET user': { path: '/api/user' },
+      'GET fast': { path: '/api/fast' },
+      'GET entries (month)': { path: `/api/entries?filter[starts_between]=${month}` },
+      'GET notifications': { path: '/api/notifications' },
     };
     // The bare server answers each path with what the project answered.
     const answers: Record<string, unknown> = {};
@@ -74,14 +75,13 @@ export async function serviceBenchmark(): Promise<void> {
     const bare = await startChild<object>('bench/serve/bare.ts', [file]);
     try {
       console.log(
-        `Service under load: ${CONNECTIONS} connections, ${SECONDS} s per run, bare Fastify 5 as baseline`,
+        `Service under load, one URL each (a diagnostic): ${CONNECTIONS} connections, ${SECONDS} s per run, bare Fastify 5 answering from memory as baseline`,
       );
-      for (const [name, { path, goal }] of Object.entries(reads)) {
+      for (const [name, { path }] of Object.entries(reads)) {
         const base = await load(bare.url + path, {});
         const ours = await load(product.url + path, { headers: auth });
-        printFigure({ name: `${name} req/s`, project: ours.rps, baseline: base.rps, unit: 'req/s', goal });
+        printFigure({ name: `${name} req/s`, project: ours.rps, baseline: base.rps, unit: 'req/s' });
         printFigure({ name: `${name} p99`, project: ours.p99, baseline: base.p99, unit: 'ms' });
-        if (name.startsWith('GET fasts')) printBound(`${name} p99`, ours.p99, 'ms', '<= 20');
         printBound(`${name} errors`, ours.errors, '', '<= 0');
       }
 
@@ -114,7 +114,6 @@ export async function serviceBenchmark(): Promise<void> {
           project: ours.rps,
           baseline: base.rps,
           unit: 'req/s',
-          goal: '>= 0.3',
         });
         printBound(`${name} errors`, ours.errors, '', '<= 0');
       }

@@ -82,7 +82,7 @@ describe('the account page', () => {
     await product?.close();
   });
 
-  it('opens from the Account tab with its six rows in order', async () => {
+  it('opens from the Account tab with its rows in order', async () => {
     person = await registerWithProfile(page);
     const welcome = dialog('Welcome to Orvella!');
     await welcome.getByRole('button', { name: 'Okay' }).click();
@@ -92,9 +92,18 @@ describe('the account page', () => {
     await expect
       .poll(() => page.locator('.account-menu-tile').allTextContents())
       .toEqual(
-        ['Manage Account', 'Import Data', 'Settings', 'Profile', 'Help & FAQ', 'About'].map((label) =>
-          expect.stringContaining(label),
-        ),
+        [
+          'Manage Account',
+          'Import Data',
+          'Share a report',
+          'Settings',
+          'Profile',
+          'Two-factor sign-in',
+          'Passkeys',
+          'API tokens',
+          'Help & FAQ',
+          'About',
+        ].map((label) => expect.stringContaining(label)),
       );
   });
 

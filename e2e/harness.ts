@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app.ts';
+import type { AppConfig } from '../server/config.ts';
 import { findChromium } from './chromium.ts';
 
 export interface Product {
@@ -26,10 +27,14 @@ export interface Product {
   close(): Promise<void>;
 }
 
-export async function startProduct(): Promise<Product> {
+/** `configure` is handed the product's address (before it starts) and adds settings of its own. */
+export async function startProduct(
+  configure: (publicUrl: string) => Promise<Partial<AppConfig>> | Partial<AppConfig> = () => ({}),
+): Promise<Product> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvella-e2e-'));
   // The port is chosen before the app is built so that e-mailed links carry it.
   const port = await freePort();
+  const overrides = await configure(`http://127.0.0.1:${port}`);
   const app = await buildApp({
     dataDir,
     publicUrl: `http://127.0.0.1:${port}`,
@@ -39,6 +44,7 @@ export async function startProduct(): Promise<Product> {
     logger: false,
     // Browser tests sign in and register many times from one address.
     rateLimit: false,
+    ...overrides,
   });
   const address = await app.listen({ host: '127.0.0.1', port });
   const executablePath = findChromium();

@@ -23,7 +23,7 @@ export interface IdentityProvider {
 const SCOPES = 'openid email profile groups';
 
 function form(uid: string): string {
-  return `<!doctype html><html lang="en"><head><title>Test provider</title></head><body>
+  return `<!doctype html><html lang="en"><head><title>Test provider</title><link rel="icon" href="data:,"></head><body>
 <h1>Test provider</h1>
 <form method="post" action="/interaction/${uid}/login">
 <label>User name <input name="login" autocomplete="off"></label>

@@ -108,12 +108,15 @@ describe('the service stopped mid-session', () => {
     await page.getByText('Fasting since', { exact: true }).waitFor();
     // The statistic tiles load on first use; read the figures once they are drawn.
     await page.getByText('Time fasted', { exact: true }).waitFor();
-    const figures = await page.locator('.q-page').innerText();
+    // The clock ticks every second; every other figure reads the same after the visit.
+    const homeFigures = async () =>
+      (await page.locator('.q-page').innerText()).replace(/\b\d+:\d\d:\d\d\b/, '(clock)');
+    const figures = await homeFigures();
     await service.stop();
     await page.getByRole('link', { name: 'Journal' }).first().click();
     await page.getByRole('link', { name: 'Fast' }).first().click();
     await page.getByText('Time fasted', { exact: true }).waitFor();
-    expect(await page.locator('.q-page').innerText()).toBe(figures);
+    expect(await homeFigures()).toBe(figures);
     await service.start();
     await context.close();
   });

@@ -24,8 +24,15 @@ if (!hasEmojiFont()) {
   console.warn(line);
 }
 
-// The tests run against the built client; build it once for the whole suite.
+// The tests run against the built client; build it once for the whole suite,
+// and hold it to the first screen's budget as `npm run build` does: a build
+// past it fails the run before any test.
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+try {
+  execFileSync(process.execPath, ['--import', 'tsx', 'scripts/budget.ts'], { stdio: 'inherit' });
+} catch {
+  process.exit(1);
+}
 
 const result = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts', ...process.argv.slice(2)], {
   stdio: 'inherit',

@@ -97,6 +97,9 @@ const accountWindows = [
   ['Import Data', 'Import Data'],
   ['Settings', 'Update Settings'],
   ['Profile', 'Update Profile'],
+  ['Two-factor sign-in', 'Two-factor sign-in'],
+  ['Passkeys', 'Passkeys'],
+  ['API tokens', 'API tokens'],
   ['Help & FAQ', 'FAQ'],
   ['About', 'About'],
 ] as const;

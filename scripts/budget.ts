@@ -1,5 +1,8 @@
-// The last step of `npm run build`: fails when the first screen's eager
-// JS + CSS, or its JS alone (gzipped), grows past the budget set in package.json.
+// The last step of `npm run build` and of the browser suite's build: fails when
+// the first screen's eager JS + CSS, or its JS alone (gzipped), grows past the
+// budget set in package.json. Both sit under the goals (at most 1.2× the bare
+// Vue + Quasar page's 87.7 kB, and 80 kB of JS; bench/firstScreen.ts measures
+// the ratio), so a regression fails before it reaches them.
 import { readFileSync } from 'node:fs';
 import { eagerSize, kB } from './eagerSize.ts';
 

@@ -11,6 +11,7 @@
 // given back when the answer goes out (see GIVEN_BACK). The counts live in the
 // shared table on PostgreSQL (so N instances do not allow N times the tries) and
 // in memory on SQLite, where one process serves the file.
+import { createHash } from 'node:crypto';
 import type {
   FastifyInstance,
   FastifyReply,
@@ -50,9 +51,15 @@ const GIVEN_BACK: Record<Exclude<LimitedCall, 'login'>, readonly ('address' | 'a
   'password/reset': ['account'],
 };
 
+/**
+ * The account a call names, as a digest: the e-mail comes from the body before
+ * it is validated, and a key as long as the body would let the counts grow
+ * by megabytes a key.
+ */
 function accountOf(request: FastifyRequest): string | null {
   const email = (request.body as { email?: unknown } | null | undefined)?.email;
-  return typeof email === 'string' && email.trim() ? email.trim().toLowerCase() : null;
+  if (typeof email !== 'string' || !email.trim()) return null;
+  return createHash('sha256').update(email.trim().toLowerCase()).digest('base64url');
 }
 
 function tooMany(seconds: number): HttpError {
@@ -80,10 +87,13 @@ export interface AttemptCounter {
 const secondsLeft = (budget: Budget, hits: number, resetsAt: number, now: number): number =>
   hits > budget.max && resetsAt > now ? Math.ceil((resetsAt - now) / 1000) : 0;
 
-/** Windows kept in memory at most; past it, those that ran out are dropped (some 100 bytes each). */
+/** Windows kept in memory at most: keys are an address and a digest, some 200 bytes each with their count. */
 const MEMORY_WINDOWS = 100_000;
 
-/** Counts kept in this process: one thread, so each step is atomic by itself. */
+/**
+ * Counts kept in this process: one thread, so each step is atomic by itself. At
+ * most MEMORY_WINDOWS (some 20 MB): past it those that ran out go, then the oldest.
+ */
 export class MemoryAttemptCounter implements AttemptCounter {
   private readonly windows = new Map<string, { count: number; resetAt: number }>();
 
@@ -99,6 +109,10 @@ export class MemoryAttemptCounter implements AttemptCounter {
       window = { count: 0, resetAt: now + this.budget.minutes * 60_000 };
       this.windows.set(key, window);
       if (this.windows.size > MEMORY_WINDOWS) this.forgetExpired(now);
+      for (const oldest of this.windows.keys()) {
+        if (this.windows.size <= MEMORY_WINDOWS) break;
+        this.windows.delete(oldest);
+      }
     }
     window.count += 1;
     return secondsLeft(this.budget, window.count, window.resetAt, now);

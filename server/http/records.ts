@@ -2,7 +2,7 @@
 import type { FastRecordRow } from '../storage/repositories/fasts.ts';
 import type { FastPlace } from '../domain/fastPlace.ts';
 import type { EntryRow, NotificationRow, ProfileRow, SettingsRow } from '../storage/schema.ts';
-import { SETTING_FLAGS, type SettingFlag } from '../domain/settingFlags.ts';
+import { PLAN_FLAGS, SETTING_FLAGS, type PlanFlag, type SettingFlag } from '../domain/settingFlags.ts';
 import { signPictureAddress } from '../services/images.ts';
 import type { UserAccount } from '../services/userAccount.ts';
 
@@ -22,12 +22,25 @@ export function profileRecord(row: ProfileRow) {
 }
 
 export function settingsRecord(row: SettingsRow) {
-  const record: { id: number; user_id: number } & Record<SettingFlag, boolean> = {
-    id: row.id,
-    user_id: row.user_id,
-  } as { id: number; user_id: number } & Record<SettingFlag, boolean>;
+  const record = { id: row.id, user_id: row.user_id } as { id: number; user_id: number } & Record<
+    SettingFlag,
+    boolean
+  >;
   for (const flag of SETTING_FLAGS) record[flag] = row[flag] === 1;
-  return record;
+  return { ...record, plans: planSettingsRecord(row) };
+}
+
+export function planSettingsRecord(row: SettingsRow) {
+  const flags = Object.fromEntries(PLAN_FLAGS.map((flag) => [flag, row[flag] === 1])) as Record<
+    PlanFlag,
+    boolean
+  >;
+  return {
+    ...flags,
+    last_plan_hours: row.last_plan_hours,
+    streak_minimum_hours: row.streak_minimum_hours,
+    weekly_target: row.weekly_target,
+  };
 }
 
 export function fastRecord(row: FastRecordRow) {

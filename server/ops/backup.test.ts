@@ -112,7 +112,8 @@ describe('backup and restore', () => {
 
   it('is reached through the operator command line', { timeout: 30_000 }, async () => {
     const target = join(folder('backup'), 'cli');
-    const env = { ...process.env, DATA_DIR: dataDir };
+    // The SQLite install of this file, also in the PostgreSQL pass (DATABASE_URL chooses PostgreSQL's commands).
+    const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' };
     const backedUp = await run(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'backup', target], {
       env,
     });

@@ -121,6 +121,27 @@ async function apiTokenOf(owner: TestUser, scope: 'read' | 'read-write') {
   return answer.json().data as { id: number; token: string };
 }
 
+const fakeCredential = { id: 'AAAA', rawId: 'AAAA', type: 'public-key', response: { clientDataJSON: 'e30' } };
+
+/** A stored passkey of the owner (the WebAuthn ceremony itself runs in the browser test). */
+async function passkeyOf(owner: TestUser): Promise<number> {
+  const row = await t.app.db
+    .insertInto('passkeys')
+    .values({
+      user_id: owner.id,
+      credential_id: `cred-${owner.id}-${Math.random().toString(36).slice(2)}`,
+      public_key: 'AAAA',
+      counter: 0,
+      transports: '[]',
+      name: 'Phone',
+      created_at: '2026-01-01 08:00:00',
+      last_used_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 const scriptTokens = new Map<string, string>();
 /** One token of each scope per owner, made at its first use: a user holds only so many. */
 async function scriptToken(owner: TestUser, scope: 'read' | 'read-write'): Promise<string> {
@@ -203,6 +224,35 @@ const TABLE: Record<string, Row> = {
     request: () => ({ url: '/api/oidc/finish', payload: { code: 'x'.repeat(43) } }),
     expect: everyone(404),
   },
+  'GET /api/passkeys': { request: () => ({ url: '/api/passkeys' }), expect: sessionOnly(anyUser(200)) },
+  'POST /api/passkeys/options': {
+    request: () => ({ url: '/api/passkeys/options' }),
+    expect: sessionOnly(anyUser(200)),
+  },
+  'POST /api/passkeys': {
+    // A made-up answer to no challenge: judged and refused, never stored.
+    request: () => ({ url: '/api/passkeys', payload: { name: 'x', response: fakeCredential } }),
+    expect: sessionOnly(anyUser(422)),
+  },
+  'PATCH /api/passkeys/:id': {
+    request: async (owner) => ({
+      url: `/api/passkeys/${await passkeyOf(owner)}`,
+      payload: { name: 'Laptop' },
+    }),
+    expect: sessionOnly(ownerOnly(200)),
+  },
+  'DELETE /api/passkeys/:id': {
+    request: async (owner) => ({ url: `/api/passkeys/${await passkeyOf(owner)}` }),
+    expect: sessionOnly(ownerOnly(200)),
+  },
+  'POST /api/passkeys/sign-in/options': {
+    request: () => ({ url: '/api/passkeys/sign-in/options' }),
+    expect: everyone(200),
+  },
+  'POST /api/passkeys/sign-in': {
+    request: () => ({ url: '/api/passkeys/sign-in', payload: { response: fakeCredential } }),
+    expect: everyone(401),
+  },
   'GET /api/two-factor': { request: () => ({ url: '/api/two-factor' }), expect: sessionOnly(anyUser(200)) },
   'POST /api/two-factor/setup': {
     request: () => ({ url: '/api/two-factor/setup' }),
@@ -266,6 +316,10 @@ const TABLE: Record<string, Row> = {
   },
   'GET /api/fast': { request: () => ({ url: '/api/fast' }), expect: anyUser(200) },
   'GET /api/fasts': { request: () => ({ url: '/api/fasts' }), expect: anyUser(200) },
+  'GET /api/fast-figures': {
+    request: () => ({ url: '/api/fast-figures?zone=Europe%2FBerlin' }),
+    expect: anyUser(200),
+  },
   'POST /api/fasts': {
     request: (owner) => ({ url: '/api/fasts', payload: { ...fastBody(owner), user_id: undefined } }),
     expect: anyUser(201),

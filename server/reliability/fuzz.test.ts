@@ -305,7 +305,18 @@ describe('generated bad input', () => {
                 sent += 1;
                 const where = `${route.method} ${url.slice(0, 120)} [${headers['content-type'] ?? '-'}] → ${answer.statusCode}`;
                 if (answer.statusCode >= 500) failures.push(`${where}: ${answer.body.slice(0, 200)}`);
-                if (answer.statusCode >= 400 && answer.statusCode < 500) {
+                // The pages outside the API (a shared report) refuse as a page a person reads;
+                // an address the router cannot decode is refused before it, in JSON.
+                const page =
+                  !route.url.startsWith('/api/') &&
+                  String(answer.headers['content-type']).startsWith('text/html');
+                if (page && answer.statusCode >= 400 && answer.statusCode < 500) {
+                  if (
+                    !String(answer.headers['content-type']).startsWith('text/html') ||
+                    !answer.body.includes('<h1>')
+                  )
+                    failures.push(`${where}: no page saying why`);
+                } else if (answer.statusCode >= 400 && answer.statusCode < 500) {
                   let said: { message?: unknown; errors?: unknown } = {};
                   try {
                     said = answer.json();

@@ -1,6 +1,8 @@
 // The entry list's filters and note search, the place of each entry in its fast,
 // the goal weight and the goal a fast keeps. Run on both databases (npm run test:pg).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { deleteAccountRows } from '../storage/accounts.ts';
 import { as, buildTestApp, signUp, type TestApp, type TestUser } from '../test/helper.ts';
 
 let test: TestApp;
@@ -102,6 +104,22 @@ describe('the entry list filters', () => {
     expect(await ids(alice, 'filter[q]=tomato')).toEqual([]);
   });
 
+  it('leaves nothing of a deleted account in the search index', async () => {
+    const carol = await signUp(test.app);
+    await addEntry(carol, { type: 'note', date: '2026-02-01 09:00:00', note: 'quince jam' });
+    const indexed = async () =>
+      Number(
+        (
+          await sql<{
+            n: number;
+          }>`select count(*) as n from entry_search where user_id = ${carol.id}`.execute(test.app.db)
+        ).rows[0].n,
+      );
+    expect(await indexed()).toBe(1);
+    await test.app.db.transaction().execute((trx) => deleteAccountRows(trx, carol.id));
+    expect(await indexed()).toBe(0);
+  });
+
   it.each([
     ['an unknown kind', 'filter[type]=video', 'filter[type]'],
     ['a kind list with a blank', 'filter[type]=note,', 'filter[type]'],
@@ -172,6 +190,17 @@ describe('goals', () => {
     expect(Object.keys(tooLight.json().errors)).toEqual(['goal_weight']);
     expect((await patch(undefined)).json().data.goal_weight).toBe(75.5);
     expect((await patch('')).json().data.goal_weight).toBeNull();
+    await patch(75);
+    // A change of units that leaves the goal out keeps the same weight, in the new units.
+    const imperial = await as(
+      test.app,
+      user,
+    )({
+      method: 'PATCH',
+      url: `/api/profiles/${me.profile.id}`,
+      payload: { units: 'imperial', age: 30, sex: 'male', current_weight: 180, feet: 5, inches: 11 },
+    });
+    expect(imperial.json().data.goal_weight).toBe(165.3);
   });
 
   it('keeps the goal of a fast after it ends', async () => {

@@ -96,6 +96,18 @@ describe('overlapping fasts', () => {
     expect(after.started_at).toBe(status === 200 ? body.started_at : day('02:00'));
   });
 
+  it('of two overlapping fasts sent at once, stores one', async () => {
+    const answers = await Promise.all(
+      [
+        done(day('10:00'), day('20:00')),
+        done(day('12:00'), day('22:00')),
+        done(day('09:00'), day('11:00')),
+      ].map(add),
+    );
+    expect(answers.map((res) => res.statusCode).sort()).toEqual([201, 422, 422]);
+    expect(await stored()).toHaveLength(1);
+  });
+
   it('another user’s fasts are no obstacle', async () => {
     const stranger = await signUp(t.app);
     const res = await as(t.app, stranger)({ method: 'POST', url: '/api/fasts', payload: other });

@@ -8,6 +8,7 @@ import {
   runningFastOf,
   updateOwnFast,
 } from '../storage/repositories/fasts.ts';
+import { lockUser } from '../storage/repositories/users.ts';
 import type { FastRow } from '../storage/schema.ts';
 import { claimedSpan, overlapMessage } from '../domain/fastOverlap.ts';
 import type { FastTimes } from '../domain/fastTimes.ts';
@@ -70,8 +71,10 @@ export async function saveFast(
     goal_at: goalOf(times, existing),
   };
   try {
-    // The check and the write in one transaction: nothing is stored when they disagree.
+    // The check and the write in one transaction, under the user's lock: two saves
+    // at once cannot both find the hours free.
     return await db.transaction().execute(async (trx) => {
+      await lockUser(trx, userId);
       await judgeOverlap(trx, userId, times, id);
       const figures = await computeFastFigures(trx, values);
       const now = nowTimestamp();

@@ -5,7 +5,8 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { join } from 'node:path';
 import type { Metadata } from 'sharp';
 import type { PictureStore } from '../storage/pictures.ts';
-import { gate } from '../workers/gate.ts';
+import { HttpError } from '../http/errors.ts';
+import { gate, GateFullError } from '../workers/gate.ts';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 /**
@@ -45,7 +46,10 @@ const PICTURE_THREADS = 2;
  * gets less of the machine.
  */
 const PICTURES_AT_ONCE = 2;
-const pictureWork = gate(PICTURES_AT_ONCE);
+/** Uploads held in memory while they wait their turn; past this an upload is asked to come back. */
+export const PICTURES_WAITING_BYTES = 64 * 1024 * 1024;
+const pictureWork = gate(PICTURES_AT_ONCE, PICTURES_WAITING_BYTES);
+const PICTURES_BUSY = 'Many pictures are being processed just now. Please try again in a moment.';
 
 type Sharp = (typeof import('sharp'))['default'];
 let sharpLoading: Promise<Sharp> | null = null;
@@ -122,8 +126,9 @@ export async function storePicture(pictures: PictureStore, data: Buffer): Promis
           .webp({ quality: 75 })
           .toBuffer(),
       ];
-    });
-  } catch {
+    }, data.length);
+  } catch (error) {
+    if (error instanceof GateFullError) throw new HttpError(503, PICTURES_BUSY, { image: [PICTURES_BUSY] });
     throw new PictureError('The image could not be read.');
   }
   await pictures.put(names.image, full);

@@ -5,7 +5,7 @@ import type { Db } from '../storage/db.ts';
 import { setWeighInWeights, weighInWeightsOf } from '../storage/repositories/entries.ts';
 import { profileOf, updateOwnProfile, type ProfileChange } from '../storage/repositories/profiles.ts';
 import type { ProfileRow } from '../storage/schema.ts';
-import { convertedWeight, toKilograms } from '../domain/units.ts';
+import { convertedWeight, fromKilograms, round, toKilograms } from '../domain/units.ts';
 import { refreshFastFigures, refreshRunningFast } from './fastFigures.ts';
 import { slices } from '../workers/turns.ts';
 
@@ -51,8 +51,16 @@ export async function saveProfile(
 ): Promise<ProfileRow> {
   return db.transaction().execute(async (trx) => {
     const before = await profileOf(trx, userId);
-    const row = await updateOwnProfile(trx, userId, id, change);
-    if (before?.units && change.units && before.units !== change.units) {
+    const switched = !!before?.units && !!change.units && before.units !== change.units;
+    // A goal left out of a change of units is kept as the same weight in the new units.
+    const goal =
+      switched && change.goal_weight === undefined && before?.goal_weight != null
+        ? {
+            goal_weight: round(fromKilograms(toKilograms(before.goal_weight, before.units), change.units), 1),
+          }
+        : {};
+    const row = await updateOwnProfile(trx, userId, id, { ...change, ...goal });
+    if (before?.units && change.units && switched) {
       await convertWeighIns(trx, userId, before.units, change.units);
       // weight_lost is in the units too: every fast, not only the running one.
       await refreshFastFigures(trx, userId);

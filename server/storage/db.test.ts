@@ -1,7 +1,8 @@
 import SQLite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { compiled } from './compiled.ts';
-import { databaseFile, QueueLock, withStatementCache } from './db.ts';
+import { databaseFile, migrate, migrationsApplied, QueueLock, withStatementCache } from './db.ts';
+import * as fastingPlans from './migrations/008_fasting_plans.ts';
 import { captureStatements } from '../test/statements.ts';
 import { buildTestApp } from '../test/helper.ts';
 
@@ -16,6 +17,19 @@ describe('statement cache', () => {
     cached.prepare('select 3');
     expect(cached.prepare('select 1')).toBe(a);
     expect(cached.prepare('select 2')).not.toBe(b);
+    cached.close();
+  });
+
+  it('forgets the least recently used past its bytes too', () => {
+    const sqlite = new SQLite(':memory:');
+    const long = (n: number) => `select ${n} as "${'x'.repeat(2_000)}"`;
+    const cached = withStatementCache(sqlite, 1_000, 25_000);
+    const first = cached.prepare(long(1));
+    const second = cached.prepare(long(2));
+    expect(cached.prepare(long(1))).toBe(first);
+    cached.prepare(long(3)); // three of some 10 kB each are past 25 kB: "2" goes
+    expect(cached.prepare(long(1))).toBe(first);
+    expect(cached.prepare(long(2))).not.toBe(second);
     cached.close();
   });
 });
@@ -140,4 +154,32 @@ describe('compiled queries', () => {
       }
     },
   );
+});
+
+describe('migrations', () => {
+  it('apply a lower number that arrives after higher ones have run', async () => {
+    const t = await buildTestApp();
+    try {
+      const { db } = t.app;
+      // A database from before the plan settings existed, that has run the later migrations.
+      await fastingPlans.down(db);
+      await db
+        .deleteFrom('migrations' as never)
+        .where('name' as never, '=', '008_fasting_plans' as never)
+        .execute();
+      expect(await migrationsApplied(db)).toBe(false);
+
+      await migrate(db);
+      expect(await migrationsApplied(db)).toBe(true);
+      const row = await db
+        .selectFrom('settings')
+        .select(['streak_minimum_hours', 'use_last_plan'])
+        .limit(1)
+        .execute();
+      expect(row).toEqual([]);
+      await db.selectFrom('settings').select(['weekly_target', 'last_plan_hours', 'hide_streak']).execute();
+    } finally {
+      await t.close();
+    }
+  });
 });

@@ -28,6 +28,7 @@ import * as pictureBytes from './migrations/005_picture_bytes.ts';
 import * as shares from './migrations/010_shares.ts';
 import * as weightKilograms from './migrations/006_weight_kilograms.ts';
 import * as counterSlots from './migrations/007_counter_slots.ts';
+import * as fastingPlans from './migrations/008_fasting_plans.ts';
 import * as searchAndGoals from './migrations/009_search_and_goals.ts';
 import * as signInMethods from './migrations/011_sign_in_methods.ts';
 
@@ -43,6 +44,7 @@ const migrations: Record<string, Migration> = {
   '005_picture_bytes': pictureBytes,
   '006_weight_kilograms': weightKilograms,
   '007_counter_slots': counterSlots,
+  '008_fasting_plans': fastingPlans,
   '009_search_and_goals': searchAndGoals,
   '010_shares': shares,
   '011_sign_in_methods': signInMethods,
@@ -56,6 +58,14 @@ export function databaseFile(dataDir: string): string {
 
 /** Distinct statements kept prepared; the service has far fewer shapes than this. */
 export const STATEMENT_CACHE_SIZE = 1_000;
+/**
+ * And the bytes they may take: SQLite's prepared program is a few times its
+ * SQL text (an estimate, counted as text plus a fixed part), so a flood of
+ * distinct long statements cannot fill the memory either.
+ */
+export const STATEMENT_CACHE_BYTES = 8 * 1024 * 1024;
+const STATEMENT_BASE_BYTES = 2_048;
+const statementBytes = (sql: string) => STATEMENT_BASE_BYTES + 4 * sql.length;
 
 /**
  * A reading statement that hands its rows over as arrays and names the columns
@@ -88,8 +98,13 @@ function readerOf(statement: SQLite.Statement): SqliteStatement {
  * running the light reads. Kysely's driver runs one query at a time on the
  * connection, so a statement is never in use twice. Least recently used go first.
  */
-export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+export function withStatementCache(
+  sqlite: SQLite.Database,
+  size = STATEMENT_CACHE_SIZE,
+  bytes = STATEMENT_CACHE_BYTES,
+): SqliteDatabase {
   const prepared = new Map<string, SqliteStatement>();
+  let held = 0;
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -102,7 +117,12 @@ export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CAC
       } else {
         const fresh = sqlite.prepare(sql);
         statement = fresh.reader ? readerOf(fresh) : (fresh as unknown as SqliteStatement);
-        if (prepared.size >= size) prepared.delete(prepared.keys().next().value as string);
+        held += statementBytes(sql);
+        while (prepared.size > 0 && (prepared.size >= size || held > bytes)) {
+          const oldest = prepared.keys().next().value as string;
+          prepared.delete(oldest);
+          held -= statementBytes(oldest);
+        }
       }
       prepared.set(sql, statement);
       return statement;
@@ -212,10 +232,24 @@ export function poolStats(db: Db): PoolStats {
   return poolStatsOf.get(db)?.() ?? { total: 1, idle: 0, waiting: 0 };
 }
 
+/**
+ * Migrations are numbered ahead by whoever adds one, so a lower number can come
+ * after higher ones have run on a database: it is applied then, not refused.
+ */
+function migratorOf(db: Db, migrationTableSchema: string | undefined): Migrator {
+  return new Migrator({
+    db,
+    provider,
+    migrationTableName: 'migrations',
+    migrationTableSchema,
+    allowUnorderedMigrations: true,
+  });
+}
+
 /** Whether every migration this build knows has been applied. */
 export async function migrationsApplied(db: Db): Promise<boolean> {
   const migrationTableSchema = await migrationSchemaOf(db);
-  const migrator = new Migrator({ db, provider, migrationTableName: 'migrations', migrationTableSchema });
+  const migrator = migratorOf(db, migrationTableSchema);
   const known = await migrator.getMigrations();
   return known.every((migration) => migration.executedAt !== undefined);
 }
@@ -260,7 +294,7 @@ export function openDatabase(dataDir: string, databaseUrl?: string): Db {
 
 export async function migrate(db: Db): Promise<void> {
   const migrationTableSchema = await migrationSchemaOf(db);
-  const migrator = new Migrator({ db, provider, migrationTableName: 'migrations', migrationTableSchema });
+  const migrator = migratorOf(db, migrationTableSchema);
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

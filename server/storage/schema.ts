@@ -59,6 +59,11 @@ export interface SettingsTable {
   hide_goal_fast_length: Flag;
   hide_time_to_goal: Flag;
   hide_percentage_to_goal: Flag;
+  use_last_plan: Flag;
+  hide_streak: Flag;
+  last_plan_hours: number | null;
+  streak_minimum_hours: ColumnType<number, number | undefined, number>;
+  weekly_target: number | null;
   created_at: string;
   updated_at: string;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gate } from './gate.ts';
+import { gate, GateFullError } from './gate.ts';
 
 describe('gate', () => {
   it('runs at most n at once, in the order they came, and a failure frees its place', async () => {
@@ -27,5 +27,18 @@ describe('gate', () => {
       3,
       4,
     ]);
+  });
+
+  it('refuses work that would hold more than its bytes in line, and takes it once the line is shorter', async () => {
+    const through = gate(1, 100);
+    let open: () => void = () => undefined;
+    const running = through(() => new Promise<void>((resolve) => (open = resolve)), 1_000);
+    const first = through(async () => 'first', 60);
+    await expect(through(async () => 'too much', 50)).rejects.toBeInstanceOf(GateFullError);
+    const second = through(async () => 'second', 40);
+    open();
+    await running;
+    expect(await Promise.all([first, second])).toEqual(['first', 'second']);
+    expect(await through(async () => 'later', 100)).toBe('later');
   });
 });

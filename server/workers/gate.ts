@@ -1,13 +1,27 @@
 // At most `n` pieces of a kind of work at once; the others wait their turn in
-// the order they came.
-export type Gate = <T>(work: () => Promise<T>) => Promise<T>;
+// the order they came, holding at most `waitingBytes` between them (each piece
+// says how many bytes it holds while it waits).
+export type Gate = <T>(work: () => Promise<T>, bytes?: number) => Promise<T>;
 
-export function gate(n: number): Gate {
+/** The line is full: the work was not taken, and may be asked again later. */
+export class GateFullError extends Error {
+  constructor() {
+    super('Too much work of this kind is waiting.');
+  }
+}
+
+export function gate(n: number, waitingBytes = Infinity): Gate {
   let running = 0;
+  let heldBytes = 0;
   const waiting: (() => void)[] = [];
-  return async (work) => {
+  return async (work, bytes = 0) => {
     if (running < n) running += 1;
-    else await new Promise<void>((resolve) => waiting.push(resolve));
+    else {
+      if (heldBytes + bytes > waitingBytes) throw new GateFullError();
+      heldBytes += bytes;
+      await new Promise<void>((resolve) => waiting.push(resolve));
+      heldBytes -= bytes;
+    }
     try {
       return await work();
     } finally {

@@ -174,6 +174,32 @@ describe('AccessPage', () => {
     });
   });
 
+  it('offers "Sign in with" the provider by its name, leading to the service', async () => {
+    service.mock
+      .onGet('sign-in-options')
+      .reply(200, { data: { password: true, provider: { name: 'Family Login' } } });
+    await openAccess();
+    const link = await vi.waitFor(() => {
+      const found = [...document.querySelectorAll<HTMLAnchorElement>('a')].find((a) =>
+        a.textContent?.includes('Sign in with Family Login'),
+      );
+      if (!found) throw new Error('no provider link yet');
+      return found;
+    });
+    expect(link.getAttribute('href')).toBe('/api/oidc/start');
+    expect(fieldLabels()).toEqual(['Email', 'Password']);
+  });
+
+  it('hides the password form and registration when password sign-in is off', async () => {
+    service.mock
+      .onGet('sign-in-options')
+      .reply(200, { data: { password: false, provider: { name: 'Family Login' } } });
+    await openAccess();
+    await vi.waitFor(() => expect(fieldLabels()).toEqual([]));
+    expect(buttons()).not.toContain('Register');
+    expect(buttons()).not.toContain('Log in');
+  });
+
   it('tells a rate-limited visitor why the sign-in did nothing', async () => {
     service.mock
       .onPost('login')

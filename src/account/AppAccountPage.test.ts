@@ -44,6 +44,7 @@ describe('AppAccountPage', () => {
       'Settings',
       'Profile',
       'Two-factor sign-in',
+      'Passkeys',
       'API tokens',
       'Help & FAQ',
       'About',

@@ -155,3 +155,36 @@ describe('SettingsModal', () => {
     expect(reload).not.toHaveBeenCalled();
   });
 });
+
+describe('SettingsModal: plans and streak', () => {
+  it('opens folded, and sends only the plan and streak settings that were changed', async () => {
+    openEditor({
+      id: 11,
+      plans: {
+        hide_streak: false,
+        weekly_target: null,
+        streak_minimum_hours: 12,
+        use_last_plan: true,
+        last_plan_hours: 16,
+      },
+    });
+    await nextTick();
+    expect(toggle('Hide streak')).toBeNull();
+    // The folding button's text holds its arrow's ligature too.
+    (
+      [...modal().querySelectorAll('button')].find((b) =>
+        b.textContent?.includes('Plans and streak'),
+      ) as HTMLElement
+    ).click();
+    await nextTick();
+    toggle('Hide streak').click();
+    toggle('Use my last plan as the next goal').click();
+    await nextTick();
+    const body = await save();
+    expect(body).toEqual({
+      ...Object.fromEntries(flags.map((f) => [f, false])),
+      user_id: 4,
+      plans: { hide_streak: true, use_last_plan: false },
+    });
+  });
+});

@@ -32,3 +32,8 @@ export function previewRange(preview: RestorePreview): string {
 export function newRecords(preview: RestorePreview): number {
   return previewRows(preview).reduce((sum, row) => sum + row.count.new, 0);
 }
+
+/** "3 in the file · 1 already there · 0 left out". */
+export function countText(count: RestoreCount): string {
+  return `${count.in_file} in the file · ${count.already_there} already there · ${count.left_out} left out`;
+}

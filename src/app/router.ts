@@ -124,6 +124,17 @@ export const routes: RouteRecordRaw[] = [
         meta: { auth: open },
       },
       {
+        // Where single sign-on comes back to: a one-time code to trade for a session, or why it was refused.
+        path: 'sso',
+        name: 'base-sso-page',
+        component: () => import('@/account/SsoPage.vue'),
+        props: (route) => ({
+          code: typeof route.query.code === 'string' ? route.query.code : null,
+          error: typeof route.query.error === 'string' ? route.query.error : null,
+        }),
+        meta: { auth: open },
+      },
+      {
         path: 'access/:token',
         name: 'base-reset-page',
         component: () => import('@/account/AccessPage.vue'),

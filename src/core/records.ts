@@ -42,9 +42,35 @@ export interface Settings {
   hide_goal_fast_length: boolean;
   hide_time_to_goal: boolean;
   hide_percentage_to_goal: boolean;
+  /** The plan and streak settings, one group beside the display flags. */
+  plans?: PlanSettings;
 }
 
-export type SettingFlag = Exclude<keyof Settings, 'id'>;
+export type SettingFlag = Exclude<keyof Settings, 'id' | 'plans'>;
+
+export interface PlanSettings {
+  /** The last plan chosen becomes the next fast's goal. */
+  use_last_plan: boolean;
+  /** Hours of the plan last chosen, or null before any. */
+  last_plan_hours: number | null;
+  hide_streak: boolean;
+  /** The shortest completed fast that keeps the streak going. */
+  streak_minimum_hours: number;
+  /** Fasts a week the user aims for; null shows no weekly figure. */
+  weekly_target: number | null;
+}
+
+/** The begin view's figures, as the service counts them for the device's zone. */
+export interface FastingFigures {
+  streak_days: number;
+  counted_today: boolean;
+  week_fasts: number;
+  longest_fast_id: Id | null;
+  completed_fasts: number;
+  zone: string;
+  minimum_hours: number;
+  weekly_target: number | null;
+}
 
 export interface User {
   id: Id;
@@ -246,4 +272,20 @@ export interface TwoFactorStatus {
 export interface TwoFactorSetup {
   secret: string;
   uri: string;
+}
+
+/** What the access screen offers, as the service is set up. */
+export interface SignInOptions {
+  /** False: password sign-in and registration are turned off. */
+  password: boolean;
+  /** The identity provider, with the name its button shows. */
+  provider: { name: string } | null;
+}
+
+/** A passkey of the signed-in user, as listed (the key itself never leaves the service). */
+export interface Passkey {
+  id: Id;
+  name: string;
+  created_at: Timestamp;
+  last_used_at: Timestamp | null;
 }

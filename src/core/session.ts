@@ -96,13 +96,18 @@ async function login(
 ): Promise<AxiosResponse<Envelope<{ token: string }>>> {
   const api = await serviceClient();
   const response = await api.post<Envelope<{ token: string }>>(paths.login, data);
-  authToken.set(response.data.data.token, rememberMe);
+  await startWithToken(response.data.data.token, rememberMe, redirect);
+  return response;
+}
+
+/** Begins the session of a token the service handed out (a password or single sign-on). */
+async function startWithToken(token: string, rememberMe: boolean, redirect: SessionRedirect): Promise<void> {
+  authToken.set(token, rememberMe);
   dismissEndNotice();
   const user = await fetchUser();
   // What the last user of this tab had typed is not the next one's to see.
   if (user) keepOnlyDraftsOf(user.id);
   await goTo(redirect);
-  return response;
 }
 
 async function register(
@@ -188,6 +193,7 @@ export const session = {
   },
   register,
   login,
+  startWithToken,
   fetch: fetchUser,
   /** Reactive: true once the start-up fetch has ended, or at once without a token. */
   ready: (): boolean => state.ready,

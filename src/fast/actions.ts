@@ -66,6 +66,18 @@ export function useFastActions() {
   }
 
   /**
+   * Begins a running fast with a goal (a plan carried over from the last fast), without a
+   * toast, and makes it `fasts.current`. Rejects, silently, when the service refuses.
+   */
+  async function begin(start: LocalTime, goal: LocalTime): Promise<AxiosResponse<Envelope<Fast>>> {
+    const data = body(start, goal, true);
+    Loading.show({ delay: OVERLAY_DELAY_MS });
+    const response = await fasts.addFast({ data });
+    fasts.makeFastCurrent();
+    return response;
+  }
+
+  /**
    * Changes the selected fast (`fasts.fast`). Ending a fast is an update with its end and
    * `current` false. Rejects, silently, when the service refuses.
    */
@@ -102,7 +114,7 @@ export function useFastActions() {
     }
   }
 
-  return { add, update, delete: remove, notify };
+  return { add, begin, update, delete: remove, notify };
 }
 
 export type FastActions = ReturnType<typeof useFastActions>;

@@ -1,9 +1,12 @@
-// Chart.js with only the pieces the app's two charts draw with: line and
-// doughnut controllers, the time and linear scales, the area fill and the
+// Chart.js with only the pieces the app's charts draw with: line, bar and
+// doughnut controllers, the time, category and linear scales, the area fill and the
 // tooltip. Everything else stays out of the bundle. Importing this module
 // registers them once and sets the app's font defaults.
 import {
   ArcElement,
+  BarController,
+  BarElement,
+  CategoryScale,
   Chart,
   DoughnutController,
   Filler,
@@ -18,6 +21,9 @@ import 'chartjs-adapter-dayjs-4';
 import { colors, getCssVar } from 'quasar';
 
 Chart.register(
+  BarController,
+  BarElement,
+  CategoryScale,
   LineController,
   LineElement,
   PointElement,

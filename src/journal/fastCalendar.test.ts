@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { mountWithApp } from '../../test/mount';
+import FastCalendar from './FastCalendar.vue';
 import { dayTotals, fastsOn, monthWeeks, startOfDay, type CalendarFast } from './fastCalendar';
 
 const NOW = new Date('2026-12-31T00:00:00Z');
@@ -127,4 +129,54 @@ it('lays a month out in weeks from Monday', () => {
   const weeks = monthWeeks('2026-03');
   expect(weeks[0]).toEqual([null, null, null, null, null, null, '2026-03-01']);
   expect(weeks.at(-1)).toEqual(['2026-03-30', '2026-03-31', null, null, null, null, null]);
+});
+
+let mounted: ReturnType<typeof mountWithApp> | null = null;
+afterEach(() => {
+  mounted?.unmount();
+  mounted = null;
+});
+
+// A fast over the night the clocks went forward in Berlin, and one that covered the whole of that day.
+const berlinFasts = [
+  { id: 1, started_at: '2026-03-27 19:00:00', completed_at: '2026-03-28 11:00:00' },
+  { id: 2, started_at: '2026-03-28 23:00:00', completed_at: '2026-03-29 22:00:00' },
+];
+
+function mountCalendar() {
+  mounted = mountWithApp(FastCalendar, {
+    props: {
+      fasts: berlinFasts,
+      now: new Date('2026-04-02T00:00:00Z'),
+      month: '2026-03',
+      zone: 'Europe/Berlin',
+    },
+  });
+  return mounted;
+}
+
+const day = (name: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('.fast-calendar__day')].find((button) =>
+    button.getAttribute('aria-label')?.startsWith(name),
+  )!;
+
+describe('the calendar of fasts', () => {
+  it('names each day with the hours fasted on it, a fast over midnight on both days', () => {
+    mountCalendar();
+    expect(document.querySelector('[aria-live]')?.textContent).toBe('March 2026');
+    expect(day('Friday, March 27').getAttribute('aria-label')).toBe('Friday, March 27: 4 h fasted');
+    expect(day('Saturday, March 28').getAttribute('aria-label')).toBe('Saturday, March 28: 12 h fasted');
+    expect(day('Sunday, March 29').getAttribute('aria-label')).toBe('Sunday, March 29: 23 h fasted');
+    expect(day('Monday, March 30').getAttribute('aria-label')).toBe('Monday, March 30: no fasting');
+    expect(day('Monday, March 30').disabled).toBe(true);
+  });
+
+  it('tells which day was tapped, and turns the months', async () => {
+    const wrapper = mountCalendar();
+    day('Sunday, March 29').click();
+    expect(wrapper.emitted('choose')).toEqual([['2026-03-29']]);
+    document.querySelector<HTMLButtonElement>('[aria-label="Next month"]')!.click();
+    await wrapper.vm.$nextTick();
+    expect(document.querySelector('[aria-live]')?.textContent).toBe('April 2026');
+  });
 });

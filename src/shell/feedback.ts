@@ -63,7 +63,8 @@ export function confirmAction({ title, message = 'Are you sure?', ok }: ConfirmO
 
 export interface MessageOptions {
   title: string;
-  message: string;
+  /** A list is shown as paragraphs. */
+  message: string | readonly string[];
   /** Label of the one button. */
   ok: string;
 }

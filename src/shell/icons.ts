@@ -50,6 +50,7 @@ export const icons = {
   chevronLeft: 'chevron_left',
   chevronRight: 'chevron_right',
   expand: 'expand_more',
+  collapse: 'expand_less',
   more: 'more_vert',
   check: 'check',
   lock: 'lock',

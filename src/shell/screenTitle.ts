@@ -21,6 +21,7 @@ const titles: Record<string, string> = {
   'base-support-page': 'Support',
   'base-access-page': 'Log in',
   'base-reset-page': 'Reset password',
+  'base-sso-page': 'Signing in',
 };
 
 /** The screen's own title; the landing page has none (it is the product itself). */

@@ -75,7 +75,7 @@ function month(calendar: CalendarMonth): string {
             if (!day.day) return '<td class="day day--pad"></td>';
             const hours = Math.round(day.hours * 10) / 10;
             const label = `${longDay.format(asDate(day.day))}: ${hours > 0 ? `${hoursText(hours)} fasted` : 'no fast'}`;
-            return `<td class="day day--l${day.inRange ? level(hours) : 0}${day.inRange ? '' : ' day--out'}" aria-label="${escape(label)}"><span class="day__n">${Number(day.day.slice(8))}</span>${day.inRange && hours > 0 ? `<span class="day__h">${hoursText(Math.round(hours))}</span>` : ''}</td>`;
+            return `<td class="day day--l${day.inRange ? level(Math.round(hours)) : 0}${day.inRange ? '' : ' day--out'}" aria-label="${escape(label)}"><span class="day__n">${Number(day.day.slice(8))}</span>${day.inRange && hours > 0 ? `<span class="day__h">${hoursText(Math.round(hours))}</span>` : ''}</td>`;
           })
           .join('')}</tr>`,
     )
@@ -106,7 +106,7 @@ function weightChart(report: SharedReport): string {
   }
   const W = 640;
   const H = 220;
-  const pad = { left: 48, right: 16, top: 16, bottom: 32 };
+  const pad = { left: 56, right: 16, top: 16, bottom: 34 };
   const times = points.map((p) => Date.parse(`${p.date.replace(' ', 'T')}Z`));
   const t0 = Date.parse(`${report.range.from}T00:00:00Z`);
   const t1 = Date.parse(`${report.range.to}T23:59:59Z`);

@@ -237,9 +237,24 @@ export async function overlappingFastOf(
   return query.orderBy('started_at').orderBy('id').limit(rowLimit(1)).executeTakeFirst();
 }
 
+/** The first page of fastsMeeting: every list of entries reads it, compiled once. */
+const firstMeetingPage = compiled(
+  (db, userId: number, to: string, running: number, from: string, size: number) =>
+    db
+      .selectFrom('fasts')
+      .select(['id', 'started_at', 'completed_at', 'current'])
+      .where('user_id', '=', userId)
+      .where('started_at', '<=', to)
+      .where((eb) => eb.or([eb('current', '=', running), eb('completed_at', '>=', from)]))
+      .orderBy('started_at')
+      .orderBy('id')
+      .limit(rowLimit(size)),
+);
+
 /** Start, end and state of the user's fasts whose span may meet `from`..`to`. */
 export async function fastsMeeting(db: Db, userId: number, from: string, to: string) {
   return inPages<Pick<FastRow, 'id' | 'started_at' | 'completed_at' | 'current'>>((last, size) => {
+    if (!last) return firstMeetingPage(db, userId, to, 1, from, size);
     let query = db
       .selectFrom('fasts')
       .select(['id', 'started_at', 'completed_at', 'current'])
@@ -272,6 +287,21 @@ export async function fastsForExport(db: Db, userId: number) {
     .orderBy('started_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
+}
+
+/** The times of the user's completed fasts: what the streak, week and longest fast are made of. */
+export async function completedFastTimesOf(
+  db: Db,
+  userId: number,
+): Promise<{ id: number; started_at: string; completed_at: string }[]> {
+  const rows = await db
+    .selectFrom('fasts')
+    .select(['id', 'started_at', 'completed_at'])
+    .where('user_id', '=', userId)
+    .where('current', '=', 0)
+    .where('completed_at', 'is not', null)
+    .execute();
+  return rows as { id: number; started_at: string; completed_at: string }[];
 }
 
 /** Start, end and running flag of every fast of the user, to tell a restore's repeated and overlapping fasts. */

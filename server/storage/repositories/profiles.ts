@@ -47,12 +47,12 @@ export async function createProfile(db: Db, userId: number, now: string): Promis
 }
 
 /** The profile's units and height, which a weigh-in's bmi is computed from. */
+const bodyRow = compiled((db, userId: number) =>
+  db.selectFrom('profiles').select(['units', 'centimeters', 'feet', 'inches']).where('user_id', '=', userId),
+);
+
 export async function bodyOf(db: Db, userId: number): Promise<Body> {
-  const profile = await db
-    .selectFrom('profiles')
-    .select(['units', 'centimeters', 'feet', 'inches'])
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const [profile] = await bodyRow(db, userId);
   return profile ?? { units: null, centimeters: null, feet: null, inches: null };
 }
 

@@ -1,7 +1,8 @@
 // The settings table: one row of display flags per user, made at registration.
 import { compiled } from '../compiled.ts';
 import type { Db } from '../db.ts';
-import type { SettingsRow } from '../schema.ts';
+import type { SettingsRow, SettingsTable } from '../schema.ts';
+import type { Updateable } from 'kysely';
 import type { SettingFlag } from '../../domain/settingFlags.ts';
 
 /** Whether the settings row with this id is the user's own. */
@@ -24,12 +25,15 @@ export async function settingsOf(db: Db, userId: number): Promise<SettingsRow | 
   return row;
 }
 
+/** What a change may set: the flags and the numbers beside them. */
+export type SettingsChange = Omit<Updateable<SettingsTable>, 'id' | 'user_id' | 'created_at' | 'updated_at'>;
+
 /** Changes the user's own flags and answers the row as stored. */
 export async function updateOwnSettings(
   db: Db,
   userId: number,
   id: number,
-  change: Partial<Record<SettingFlag, number>> & { updated_at: string },
+  change: SettingsChange & { updated_at: string },
 ): Promise<SettingsRow> {
   await db.updateTable('settings').set(change).where('id', '=', id).where('user_id', '=', userId).execute();
   return db.selectFrom('settings').selectAll().where('id', '=', id).executeTakeFirstOrThrow();

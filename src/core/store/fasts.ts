@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { paths } from '../paths';
-import type { Envelope, Fast } from '../records';
+import type { Envelope, Fast, FastingFigures } from '../records';
 import { emptyList, resourceActions, type ListField } from './resource';
 
 export interface FastsState {
@@ -12,6 +12,8 @@ export interface FastsState {
   current: Envelope<Fast | null> | null;
   /** The fast being worked on; screens may set it directly as the selection. */
   fast: Envelope<Fast | null> | null;
+  /** Streak, week and longest fast, as the service last counted them. */
+  figures: Envelope<FastingFigures> | null;
 }
 
 const actions = resourceActions<FastsState>()([
@@ -30,10 +32,17 @@ const actions = resourceActions<FastsState>()([
   { action: 'addFast', method: 'POST', property: 'fast', path: paths.fasts },
   { action: 'updateFast', method: 'PATCH', property: 'fast', path: paths.fast },
   { action: 'deleteFast', method: 'DELETE', property: 'fast', path: paths.fast },
+  { action: 'getFastFigures', method: 'GET', property: 'figures', path: paths.fastFigures },
 ]);
 
 export const useFastsStore = defineStore('fasts', {
-  state: (): FastsState => ({ fasts: emptyList<Fast>(), fastsFailed: false, current: null, fast: null }),
+  state: (): FastsState => ({
+    fasts: emptyList<Fast>(),
+    fastsFailed: false,
+    current: null,
+    fast: null,
+    figures: null,
+  }),
   actions: {
     ...actions,
     MAKE_FAST_CURRENT() {
