@@ -159,7 +159,7 @@ function judgeRecords(document: ArchiveDocument, units: string | null): ArchiveD
         .replace(/&nbsp;/g, ' ')
         .trim() === ''
     )
-      fail(`entries.${i}.note`, 'The note field is required.');
+      fail(`entries.${i}.note`, 'Note is required.');
     return { ...entry, note };
   });
   const notifications = document.notifications.map((notice) => ({
