@@ -16,9 +16,6 @@ import { paths } from './paths';
 import type { AccessForm, Envelope, User } from './records';
 import { setSessionEndHandler } from './sessionEnd';
 import { useAuthStore } from './store/auth';
-import { useSyncStore } from './store/sync';
-import { claimOfflineStore, readSnapshot, saveSnapshot } from './offline/offlineDb';
-import { isUnreachable } from './offline/writeQueue';
 
 /**
  * Access marker of a route, read from the deepest matched route that has one:
@@ -89,26 +86,14 @@ async function fetchUser(): Promise<User | null> {
   const api = await serviceClient();
   const response = await api.get<Envelope<User>>(paths.user);
   const user = parseUserData(response.data);
-  if (user) await keepUserOffline(user.id, response.data);
+  if (user) await (await import('./offline/sessionOffline')).keepUserOffline(user.id, response.data);
   return user;
 }
 
-/** The device's copy is this user's from now on (another user's goes), with the user record in it. */
-async function keepUserOffline(userId: number, body: unknown): Promise<void> {
-  try {
-    await claimOfflineStore(userId);
-    await saveSnapshot('user', { body, url: paths.user, savedAt: new Date().toISOString() });
-  } catch {
-    // Without IndexedDB the app works online only.
-  }
-}
-
 /** Without a network the session starts from the device's copy of the user, if it has one. */
-async function startOffline(): Promise<void> {
-  const kept = await readSnapshot('user').catch(() => null);
-  if (!kept) return;
-  parseUserData(kept.body as Envelope<User>);
-  useSyncStore().markSavedEarlier('user', kept.savedAt);
+async function startOffline(failure: unknown): Promise<void> {
+  const kept = await (await import('./offline/sessionOffline')).keptUser(failure);
+  if (kept) parseUserData(kept);
 }
 
 async function login(
@@ -167,7 +152,7 @@ function start(): Promise<void> {
         // A token the service no longer accepts is dropped; after a lost
         // connection it is kept for the next start.
         if (failureStatus(error) === 401) authToken.clear();
-        else if (isUnreachable(error)) await startOffline();
+        else await startOffline(error);
       }
     }
     state.ready = true;

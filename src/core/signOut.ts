@@ -4,7 +4,6 @@
 import { Loading } from 'quasar';
 import { authToken } from './authToken';
 import { dropDrafts } from './drafts';
-import { dropOfflineStore } from './offline/offlineDb';
 import { paths } from './paths';
 import { serviceClient } from './serviceClient';
 
@@ -43,7 +42,7 @@ export const signOut = {
       // Treated as a successful logout; the service forgets the token anyway.
     } finally {
       // The device's copy of the user's records and unsent writes go with the session.
-      await dropOfflineStore().catch(() => undefined);
+      await import('./offline/offlineDb').then((kept) => kept.dropOfflineStore()).catch(() => undefined);
       signOut.clearAuth();
     }
   },

@@ -5,7 +5,8 @@ import { watch } from 'vue';
 import { showToast } from '@/shell/feedback';
 import { serviceClient } from '../serviceClient';
 import { session } from '../session';
-import { useAuthStore, useFastsStore, useRootStore, useSyncStore } from '../store';
+import { useAuthStore, useFastsStore, useRootStore } from '../store';
+import { useSyncStore } from '../store/sync';
 import { openEventStream, type ChangeKind } from './eventStream';
 import { countWaiting, flushQueue } from './writeQueue';
 

@@ -19,22 +19,13 @@ import {
   type QueuedForm,
   type QueuedWrite,
 } from './offlineDb';
-
-/** The request never reached the service (no network, or the service is down). */
-export function isUnreachable(error: unknown): boolean {
-  const failure = error as Partial<AxiosError> | null;
-  return !!failure?.isAxiosError && !failure.response && failure.code !== 'ERR_CANCELED';
-}
+import { isUnreachable } from './unreachable';
 
 // axios itself stays out of the first screen's code: its failures are read by shape.
 function answerOf(error: unknown): { status: number; message: string | null } {
   const response = (error as Partial<AxiosError> | null)?.response;
   const message = (response?.data as { message?: unknown } | undefined)?.message;
   return { status: response?.status ?? 0, message: typeof message === 'string' ? message : null };
-}
-
-export function newKey(): string {
-  return crypto.randomUUID();
 }
 
 let lastTempId = 0;
@@ -90,15 +81,26 @@ function shownBody(write: QueuedWrite, selected: Fast | null): Envelope<Fast | E
   }
 }
 
+/** The copies a reload shows offline are brought in step with a write the service took. */
+export async function reflectAnswer(action: string, url: string, body: unknown): Promise<void> {
+  const answer = body as Envelope<Fast | Entry | null> | null;
+  if (answer && typeof answer === 'object') await reflect({ action, url }, answer);
+}
+
 /** The copies a reload shows offline are brought in step with the write. */
-async function reflect(write: QueuedWrite, shown: Envelope<Fast | Entry | null>): Promise<void> {
+async function reflect(
+  write: Pick<QueuedWrite, 'action' | 'url'>,
+  shown: Envelope<Fast | Entry | null>,
+): Promise<void> {
   const current = await readSnapshot('getCurrentFast');
   const running = (current?.body as Envelope<Fast | null> | undefined)?.data ?? null;
   const put = (name: string, body: unknown, url: string) =>
     saveSnapshot(name, { body, url, savedAt: current?.savedAt ?? new Date().toISOString() });
   if (write.action === 'addFast' && (shown.data as Fast).current) {
     await put('getCurrentFast', shown, paths.currentFast);
-  } else if (write.action === 'updateFast' && running && (shown.data as Fast).id === running.id) {
+  } else if (write.action === 'updateFast' && (shown.data as Fast)?.current) {
+    await put('getCurrentFast', shown, paths.currentFast);
+  } else if (write.action === 'updateFast' && running && (shown.data as Fast)?.id === running.id) {
     await put('getCurrentFast', (shown.data as Fast).current ? shown : { data: null }, paths.currentFast);
   } else if (write.action === 'deleteFast' && running && write.url === `fasts/${running.id}`) {
     await put('getCurrentFast', { data: null }, paths.currentFast);

@@ -4,4 +4,3 @@ export { useUsersStore, type UsersState } from './users';
 export { useFastsStore, type FastsState } from './fasts';
 export { useEntriesStore, type EntriesState } from './entries';
 export type { ResourceCall, ResourceAction, ListField } from './resource';
-export { useSyncStore, type SyncState } from './sync';

@@ -4,10 +4,10 @@
 import type { AxiosRequestConfig, AxiosResponse, RawAxiosRequestHeaders } from 'axios';
 import { serviceClient } from '../serviceClient';
 import { fillPath, type PathParams } from '../paths';
-import { readSnapshot, saveSnapshot } from '../offline/offlineDb';
-import { isUnreachable, newKey, queueWrite } from '../offline/writeQueue';
 import type { Fast } from '../records';
-import { useSyncStore } from './sync';
+
+// The device's copy and the write queue load with their first use, not with the first screen.
+const offline = () => import('../offline/resourceOffline');
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
@@ -57,31 +57,6 @@ export function emptyList<T>(): ListField<T> {
   return [] as unknown as ListField<T>;
 }
 
-/** The device's copy for a read, or the queued write's stand-in; null when there is neither. */
-async function answerOffline<S>(
-  state: S,
-  definition: ResourceActionDefinition<S>,
-  url: string,
-  call: ResourceCall,
-  key: string | null,
-): Promise<unknown> {
-  try {
-    if (definition.keep) {
-      const snapshot = await readSnapshot(definition.action);
-      if (!snapshot) return null;
-      useSyncStore().markSavedEarlier(definition.action, snapshot.savedAt);
-      return snapshot.body;
-    }
-    if (definition.queue && key && definition.method !== 'GET') {
-      const selected = definition.queue.selected?.(state) ?? null;
-      return await queueWrite(definition.action, definition.method, url, call.data, key, selected);
-    }
-  } catch {
-    // No IndexedDB (a private window of some browsers): the call fails as it would have.
-  }
-  return null;
-}
-
 /**
  * Builds the actions of one resource module. Curried so that the state type is
  * given and the action names are inferred: `resourceActions<State>()([...])`.
@@ -97,7 +72,7 @@ export function resourceActions<S>() {
       actions[definition.action] = async function (this: S, call: ResourceCall = {}) {
         const api = await serviceClient();
         const url = fillPath(definition.path, call.params);
-        const key = definition.queue ? newKey() : null;
+        const key = definition.queue ? crypto.randomUUID() : null;
         let response: AxiosResponse;
         try {
           response = await api.request({
@@ -108,23 +83,15 @@ export function resourceActions<S>() {
             onUploadProgress: call.onUploadProgress,
           });
         } catch (error) {
-          if (!isUnreachable(error)) throw error;
-          const shown = await answerOffline(this, definition, url, call, key);
+          const shown = await offline().then(
+            (kept) => kept.answerOffline(this, definition, url, call, key, error),
+            () => null,
+          );
           if (shown === null) throw error;
           take(this, shown);
           return { data: shown, status: 202, statusText: 'Queued', headers: {}, config: {} } as AxiosResponse;
         }
-        if (definition.keep) {
-          useSyncStore().markSavedEarlier(definition.action, null);
-          void saveSnapshot(definition.action, {
-            body: response.data,
-            url,
-            savedAt: new Date().toISOString(),
-          }).catch(
-            // A device without room (or without IndexedDB) works online as before.
-            () => undefined,
-          );
-        }
+        offline().then((kept) => kept.keepAnswered(definition, url, response.data), String);
         take(this, response.data);
         return response;
       };
