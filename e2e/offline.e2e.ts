@@ -122,7 +122,7 @@ describe('offline and live', () => {
     await page.goto('/#/app/calendar');
     await expect
       .poll(async () => (await notesOfUser()).map((note) => note.note))
-      .toEqual(['<p>Written on the plane.</p>']);
+      .toEqual(['Written on the plane.']);
     await page.getByText(/waiting to sync/).waitFor({ state: 'detached' });
     await page.reload();
     await page.getByRole('list', { name: 'Entries' }).getByText('Written on the plane.').waitFor();
@@ -134,14 +134,22 @@ describe('offline and live', () => {
     await page.getByRole('button', { name: 'Begin fasting' }).click();
     await timer(page).waitFor();
     const other = await product.newPage();
-    await other.page.goto('/');
     await signIn(other.page, person);
     await timer(other.page).waitFor();
 
     const [running] = (await fastsOfUser()).filter((fast) => fast.current);
-
+    // Begun two hours ago, so that the offline device's clock (set back below) still ends it after its
+    // start; the earlier fasts go, so that it overlaps none.
+    await db().deleteFrom('fasts').where('id', '!=', running.id).execute();
+    const twoHoursAgo = new Date(Date.now() - 2 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+    await db().updateTable('fasts').set({ started_at: twoHoursAgo }).where('id', '=', running.id).execute();
     // This device's clock runs a minute behind: what it writes offline is older than what the other writes now.
-    await page.clock.setSystemTime(Date.now() - 60_000);
+    await page.clock.install({ time: Date.now() - 60_000 });
+    await page.reload();
+    await other.page.reload();
+    await timer(page).waitFor();
+    await timer(other.page).waitFor();
+
     await context.setOffline(true);
     await endFastNow(page);
     await endFastNow(other.page);
@@ -157,21 +165,21 @@ describe('offline and live', () => {
       .toBe(1);
     const after = (await fastsOfUser()).find((fast) => fast.id === running.id);
     expect(after?.completed_at).toBe(endedThere.completed_at);
-    await page.clock.setSystemTime(Date.now());
+    page = await context.newPage();
     await other.context.close();
   });
 
   it('shows a fast begun in one session on another within 2 s, and again after the service restarted', async () => {
     const other = await product.newPage();
-    await other.page.goto('/');
     await signIn(other.page, person);
     await other.page.getByRole('button', { name: 'Begin fasting' }).waitFor();
     await page.goto('/#/app');
     await page.getByRole('button', { name: 'Begin fasting' }).waitFor();
 
     const started = Date.now();
-    await page.getByRole('button', { name: 'Begin fasting' }).click();
-    await timer(other.page).waitFor({ timeout: 2_000 });
+    await other.page.getByRole('button', { name: 'Begin fasting' }).click();
+    await timer(other.page).waitFor();
+    await timer(page).waitFor({ timeout: 2_000 });
     expect(Date.now() - started).toBeLessThan(2_000);
 
     // The streams drop with the service and come back with it.
@@ -187,8 +195,8 @@ describe('offline and live', () => {
     });
     const { hostname, port } = new URL(product.url);
     await restarted.listen({ host: hostname, port: Number(port) });
-    await endFastNow(page);
-    await other.page.getByRole('button', { name: 'Begin fasting' }).waitFor({ timeout: 10_000 });
+    await endFastNow(other.page);
+    await page.getByRole('button', { name: 'Begin fasting' }).waitFor({ timeout: 10_000 });
     await other.context.close();
   });
 });

@@ -20,6 +20,7 @@ const MAX_PENDING_CHARS = 16 * 1024;
 export function openEventStream(handlers: EventStreamHandlers): () => void {
   let stopped = false;
   let lastId: string | null = null;
+  let fresh = true;
   let retry = FIRST_RETRY_MS;
   let controller: AbortController | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -36,8 +37,12 @@ export function openEventStream(handlers: EventStreamHandlers): () => void {
       else if (field === 'event') event = value;
       else if (field === 'data') data = value;
     }
-    if (event === 'ready') retry = FIRST_RETRY_MS;
-    else if (event === 'resync') handlers.resync();
+    if (event === 'ready') {
+      retry = FIRST_RETRY_MS;
+      // A first stream starts at the latest change: what changed between the screens' own fetches and now is fetched again.
+      if (fresh) handlers.resync();
+      fresh = false;
+    } else if (event === 'resync') handlers.resync();
     else if (event === 'change') {
       try {
         handlers.change((JSON.parse(data) as { kind: ChangeKind }).kind);

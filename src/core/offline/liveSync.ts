@@ -27,7 +27,16 @@ export function startLiveSync(): void {
 
   const refetch = (kinds: Set<ChangeKind>) => {
     if (!auth.auth?.data) return;
-    if (kinds.has('fasts')) void fasts.getCurrentFast().catch(() => undefined);
+    if (kinds.has('fasts')) {
+      // The selection may be a fast an open window works on (the summary of one just ended): it stays.
+      const selected = fasts.fast;
+      void fasts.getCurrentFast().then(
+        () => {
+          if (selected?.data && selected.data.id !== fasts.current?.data?.id) fasts.fast = selected;
+        },
+        () => undefined,
+      );
+    }
     if ((kinds.has('fasts') || kinds.has('entries')) && root.query) root.reloadLists();
     if (kinds.has('profile') || kinds.has('settings')) void session.fetch().catch(() => undefined);
   };
