@@ -310,7 +310,7 @@ describe('a restore refuses', () => {
             )!.note = '<script>alert(1)</script>';
           }),
         ),
-      /entries\.\d+\.note: The note field is required/,
+      /entries\.\d+\.note: Note is required/,
     ],
     [
       'a file that is neither',
