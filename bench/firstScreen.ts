@@ -53,7 +53,7 @@ export async function firstScreenBenchmark(): Promise<void> {
     project: (ours.js + ours.css) / 1000,
     baseline: (bare.js + bare.css) / 1000,
     unit: 'kB',
-    goal: '<= 1.5',
+    goal: '<= 1.2',
   });
   printFigure({ name: 'eager JS', project: ours.js / 1000, baseline: bare.js / 1000, unit: 'kB' });
   printBound('eager JS', ours.js / 1000, 'kB', '<= 80');

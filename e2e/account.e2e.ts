@@ -100,6 +100,7 @@ describe('the account page', () => {
           'Profile',
           'Calendar feed',
           'Two-factor sign-in',
+          'Passkeys',
           'API tokens',
           'Help & FAQ',
           'About',

@@ -201,7 +201,7 @@ describe('the staff area', () => {
     const id = await memberId();
     await staff.getByRole('link', { name: 'Activity Stream' }).click();
     await staff.getByRole('heading', { name: 'Activity Stream' }).waitFor();
-    await staff.getByText('Update count: 0').waitFor();
+    await staff.getByText('Not refreshed yet').waitFor();
     for (const line of [
       `${boss.email} set the role of user #${id} to moderator`,
       `${boss.email} asked 1 user to update their profile`,

@@ -108,6 +108,34 @@ describe('plans, stages and the outcome of a fast', () => {
     const first = await timer.textContent();
     expect(first).toMatch(/^[234]:\d\d:\d\d$/);
     await expect.poll(() => timer.textContent()).not.toBe(first);
+    // Over five ticks of the clock, the rest of the page redraws at most once a second (the
+    // store clock's minute may fall inside); each flush of changes counts once.
+    const { ticks, outsideFlushes } = await page.evaluate(
+      () =>
+        new Promise<{ ticks: number; outsideFlushes: number }>((resolve) => {
+          const clock = document.querySelector('[role="timer"]') as Element;
+          const screen = document.querySelector('.q-page') as Element;
+          let ticks = 0;
+          let outsideFlushes = 0;
+          const rest = new MutationObserver((records) => {
+            const outside = records.some((record) => {
+              const node = record.target instanceof Element ? record.target : record.target.parentElement;
+              return !node || !clock.contains(node);
+            });
+            if (outside) outsideFlushes++;
+          });
+          const ticking = new MutationObserver(() => {
+            if (++ticks < 5) return;
+            rest.disconnect();
+            ticking.disconnect();
+            resolve({ ticks, outsideFlushes });
+          });
+          rest.observe(screen, { subtree: true, childList: true, characterData: true, attributes: true });
+          ticking.observe(clock, { subtree: true, childList: true, characterData: true });
+        }),
+    );
+    expect(ticks).toBe(5);
+    expect(outsideFlushes).toBeLessThanOrEqual(1);
     await page.getByText('Getting started', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'What do these mean?' }).click();
     await dialog('What do these mean?')

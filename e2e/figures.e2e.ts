@@ -11,7 +11,7 @@ import utc from 'dayjs/plugin/utc.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { startProduct, type Product } from './harness.ts';
-import { newPerson, pickDateTime, registerWithProfile, type Person } from './flows.ts';
+import { newPerson, pickDateTime, registerWithProfile, showJournalPane, type Person } from './flows.ts';
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
@@ -69,7 +69,7 @@ async function keepRange(page: Page, start: Dayjs, end: Dayjs) {
   await page.evaluate((value) => localStorage.setItem('date_range', value), JSON.stringify(range));
 }
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).click();
+const tab = (page: Page, name: 'Entries' | 'Fasts' | 'Stats') => showJournalPane(page, name);
 const dialog = (page: Page, title: string): Locator =>
   page.getByRole('dialog').filter({ has: page.getByText(title, { exact: true }) });
 

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Dayjs } from 'dayjs';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { layout } from '../src/css/tokens.ts';
 
 export interface Person {
   email: string;
@@ -136,7 +137,11 @@ export async function signOut(page: Page): Promise<string> {
   await page.goto('/#/app/account');
   await page.locator('.account-menu-tile').filter({ hasText: 'Manage Account' }).click();
   await page.getByRole('dialog').locator('.q-item').filter({ hasText: 'Sign out' }).click();
-  await page.getByRole('dialog').filter({ hasText: 'Are you sure?' }).getByRole('button', { name: 'Sign out' }).click();
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: 'Are you sure?' })
+    .getByRole('button', { name: 'Sign out' })
+    .click();
   await page.getByRole('heading', { name: 'Log in to Orvella' }).waitFor();
   return token as string;
 }
@@ -179,6 +184,18 @@ export async function readResetRoute(dataDir: string, email: string): Promise<st
     })
     .toBeDefined();
   return route as string;
+}
+
+/**
+ * Shows a pane of the journal. From the split width the stats stand beside the
+ * timelines without a tab of their own, so "Stats" is already in view there.
+ */
+export async function showJournalPane(page: Page, name: 'Entries' | 'Fasts' | 'Stats'): Promise<void> {
+  if (name === 'Stats' && (page.viewportSize()?.width ?? 0) >= layout.splitMinWidth) {
+    await page.getByRole('heading', { name: 'Stats', exact: true }).waitFor();
+    return;
+  }
+  await page.getByRole('tab', { name, exact: true }).click();
 }
 
 /** Sets a date-time picker to `target` (a local time) through its calendar and clock (hour only). */

@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startProduct, type Product } from './harness.ts';
-import { pickDateTime, registerWithProfile, type Person } from './flows.ts';
+import { pickDateTime, registerWithProfile, showJournalPane, type Person } from './flows.ts';
 
 describe('the journal', () => {
   let product: Product;
@@ -42,8 +42,8 @@ describe('the journal', () => {
     await page.locator('.q-notification').filter({ hasText: text }).first().waitFor();
   }
 
-  async function tab(name: string) {
-    await page.getByRole('tab', { name, exact: true }).click();
+  async function tab(name: 'Entries' | 'Fasts' | 'Stats') {
+    await showJournalPane(page, name);
   }
 
   beforeAll(async () => {

@@ -2,6 +2,7 @@
 // in one line and succeeds, unless E2E_REQUIRED=1 asks for the browser tests.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { findChromium } from './chromium.ts';
+import { EMOJI_FONT_PACKAGE, hasEmojiFont } from './emojiFont.ts';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -12,6 +13,15 @@ if (!chromium) {
   }
   console.log(line);
   process.exit(0);
+}
+
+if (!hasEmojiFont()) {
+  const line = `No colour emoji font: tags and headings show boxes (apt-get install -y ${EMOJI_FONT_PACKAGE}).`;
+  if (process.env.E2E_REQUIRED === '1') {
+    console.error(line);
+    process.exit(1);
+  }
+  console.warn(line);
 }
 
 // The tests run against the built client; build it once for the whole suite,

@@ -10,7 +10,7 @@ import { ROTATION_MS } from '../src/site/landing.ts';
 import { SCREENSHOTS } from '../src/site/statics.ts';
 import { unzip } from '../scripts/zip.ts';
 import { startProduct, type Product } from './harness.ts';
-import { routeOf, waitForRoute } from './flows.ts';
+import { waitForRoute } from './flows.ts';
 
 const HEADING = 'A journaling and stats tracking app for extended and intermittent fasting';
 
@@ -107,9 +107,9 @@ describe('public pages', () => {
   it('the footer link "Sign up / Register" leads to the access screen, without header button or footer', async () => {
     const { page, context } = await openAt(375, 740);
     await page.getByRole('contentinfo').getByRole('link', { name: 'Sign up / Register' }).click();
-    await waitForRoute(page, '/access');
+    await waitForRoute(page, '/access?mode=register');
     await page.getByRole('contentinfo').waitFor({ state: 'detached' });
-    expect(routeOf(page)).toBe('/access');
+    await page.getByRole('heading', { name: 'Register for Orvella' }).waitFor();
     await context.close();
   });
 

@@ -7,6 +7,7 @@
 // what it opened and goes on.
 import type { Browser, Page } from 'playwright-core';
 import { runCommand } from '../server/cli.ts';
+import { layout } from '../src/css/tokens.ts';
 import type { Product } from './harness.ts';
 import { completeProfile, newPerson, register, waitForRoute } from './flows.ts';
 
@@ -69,12 +70,13 @@ async function holdToasts(page: Page): Promise<() => Promise<void>> {
   await page.evaluate((life) => {
     const held: (() => void)[] = [];
     const plain = window.setTimeout;
-    const holding = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+    // Assigned straight to the property: a named function here would be wrapped by
+    // the TypeScript loader in a helper that the page does not have.
+    window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
       if (delay !== life || typeof handler !== 'function') return plain(handler, delay, ...rest);
       held.push(() => (handler as (...args: unknown[]) => void)(...rest));
       return 0;
     }) as typeof window.setTimeout;
-    window.setTimeout = holding;
     (window as unknown as { releaseToasts: () => void }).releaseToasts = () => {
       window.setTimeout = plain;
       for (const leave of held.splice(0)) plain(leave, 0);
@@ -95,6 +97,9 @@ const accountWindows = [
   ['Import Data', 'Import Data'],
   ['Settings', 'Update Settings'],
   ['Profile', 'Update Profile'],
+  ['Two-factor sign-in', 'Two-factor sign-in'],
+  ['Passkeys', 'Passkeys'],
+  ['API tokens', 'API tokens'],
   ['Help & FAQ', 'FAQ'],
   ['About', 'About'],
 ] as const;
@@ -169,7 +174,7 @@ export async function tour(page: Page, visit: Visit, product: Pick<Product, 'app
   await page.getByText('Fasting since', { exact: true }).waitFor();
   await at('home-running');
 
-  await page.getByRole('button', { name: 'Help: Time fasted' }).click();
+  await page.getByRole('button', { name: 'Time fasted', exact: true }).click();
   await dialog(page, 'Time fasted').waitFor();
   await at('home-help-hint');
   await page.keyboard.press('Escape');
@@ -276,10 +281,13 @@ async function journal(page: Page, at: At): Promise<void> {
   }
   await page.getByRole('list', { name: 'Entries' }).getByText('165.4 lbs').waitFor();
   await at('journal');
-  for (const tab of ['Fasts', 'Stats']) {
-    await page.getByRole('tab', { name: tab, exact: true }).click();
-    await at(`journal-${tab.toLowerCase()}`);
-  }
+  await page.getByRole('tab', { name: 'Fasts', exact: true }).click();
+  await at('journal-fasts');
+  // From the split width the stats stand beside the timelines, without a tab of their own.
+  const wide = (page.viewportSize()?.width ?? 0) >= layout.splitMinWidth;
+  if (wide) await page.getByRole('heading', { name: 'Stats', exact: true }).waitFor();
+  else await page.getByRole('tab', { name: 'Stats', exact: true }).click();
+  await at('journal-stats');
   await page.getByRole('tab', { name: 'Entries', exact: true }).click();
 }
 

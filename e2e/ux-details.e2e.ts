@@ -44,7 +44,7 @@ describe('details a newcomer notices', () => {
     await registerWithProfile(page);
     await page.getByRole('button', { name: 'Okay' }).click();
     await page.getByRole('button', { name: 'Begin fasting' }).click();
-    const help = page.getByRole('button', { name: 'Help: Time fasted' });
+    const help = page.getByRole('button', { name: 'Time fasted', exact: true });
     const box = (await help.boundingBox())!;
     expect(box.height).toBeGreaterThanOrEqual(40);
     expect(box.width).toBeGreaterThanOrEqual(40);

@@ -4,12 +4,15 @@
 // sha256 looked up with its user (expiry checked, last use recorded every few
 // minutes), the month's fasts or entries read with the same statements on the
 // same indexes, a note checked, cleaned with the same allow-list and inserted
-// in a transaction, and the same JSON out. Nothing is kept between requests
-// but the prepared statements.
+// in a transaction with its words in the search index, each entry placed in the user's fasts by the same rule
+// (the product's pure function), and the same JSON out. Nothing is kept
+// between requests but the prepared statements.
 import { createHash } from 'node:crypto';
 import SQLite from 'better-sqlite3';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import sanitizeHtml from 'sanitize-html';
+import { placesOf, type FastPlace, type PlacedFast } from '../../server/domain/fastPlace.ts';
+import { noteSearchText } from '../../server/domain/searchText.ts';
 import { RICH_TEXT_TAGS } from '../../shared/richTextAllowList.ts';
 import { serveForParent } from './child.ts';
 
@@ -28,12 +31,19 @@ const statements = {
   ),
   touch: sqlite.prepare('update tokens set last_used_at = ? where id = ?'),
   fasts: sqlite.prepare(
-    'select id, user_id, started_at, completed_at, current, bmr, weight_lost from fasts ' +
+    'select id, user_id, started_at, completed_at, current, bmr, weight_lost, goal_at from fasts ' +
       'where user_id = ? and current = ? and started_at >= ? and started_at <= ? order by started_at desc, id desc',
   ),
   entries: sqlite.prepare(
     'select * from entries where user_id = ? and date >= ? and date <= ? order by date desc, id desc',
   ),
+  // The fasts an entry may lie in, to tell its hour in the fast.
+  fastsMeeting: sqlite.prepare(
+    'select id, started_at, completed_at, current from fasts where user_id = ? and started_at <= ? ' +
+      'and (current = ? or completed_at >= ?) order by started_at, id limit cast(? as integer)',
+  ),
+  unindex: sqlite.prepare('delete from entry_search where rowid in (?)'),
+  index: sqlite.prepare('insert into entry_search (rowid, body, user_id) values (?, ?, ?)'),
   profile: sqlite.prepare('select units, centimeters, feet, inches from profiles where user_id = ?'),
   insertEntry: sqlite.prepare(
     'insert into entries (user_id, type, date, note, weight, bmi, tag, image_path, thumb_path, image_bytes, ' +
@@ -100,6 +110,7 @@ interface FastRow {
   current: number;
   bmr: number | null;
   weight_lost: number | null;
+  goal_at: string | null;
 }
 
 interface EntryRow {
@@ -119,7 +130,7 @@ const fastRecord = (row: FastRow) => ({ ...row, current: row.current === 1 });
 
 // The load's entries carry no pictures; the product signs a picture's address
 // with an HMAC, which an entry without one never reaches.
-const entryRecord = (row: EntryRow) => ({
+const entryRecord = (row: EntryRow, place: FastPlace | null) => ({
   id: row.id,
   user_id: row.user_id,
   type: row.type,
@@ -130,7 +141,28 @@ const entryRecord = (row: EntryRow) => ({
   tag: row.tag,
   image: null,
   image_thumb: null,
+  fast_id: place?.fast_id ?? null,
+  fast_hour: place?.fast_hour ?? null,
+  fast_hours: place?.fast_hours ?? null,
 });
+
+/** Each entry's place in the user's fasts, from the fasts that meet the entries' span (the same rule). */
+function placed(userId: number, rows: EntryRow[]) {
+  if (rows.length === 0) return [];
+  let from = rows[0].date;
+  let to = rows[0].date;
+  for (const row of rows) {
+    if (row.date < from) from = row.date;
+    if (row.date > to) to = row.date;
+  }
+  const fasts = statements.fastsMeeting.all(userId, to, 1, from, 100_000) as PlacedFast[];
+  const places = placesOf(
+    rows.map((row) => row.date),
+    fasts,
+    stamp(Date.now()),
+  );
+  return rows.map((row, i) => entryRecord(row, places[i]));
+}
 
 const RICH_TEXT: sanitizeHtml.IOptions = {
   allowedTags: [...RICH_TEXT_TAGS],
@@ -154,6 +186,7 @@ const fastSchema = {
     current: { type: 'boolean' },
     bmr: nullable('number'),
     weight_lost: nullable('number'),
+    goal_at: nullable('string'),
   },
 };
 const entrySchema = {
@@ -169,6 +202,9 @@ const entrySchema = {
     tag: nullable('string'),
     image: nullable('string'),
     image_thumb: nullable('string'),
+    fast_id: nullable('integer'),
+    fast_hour: nullable('integer'),
+    fast_hours: nullable('integer'),
   },
 };
 const listOf = (item: object) => ({
@@ -195,12 +231,17 @@ app.get('/api/entries', { schema: listOf(entrySchema) }, async (request, reply) 
   const range = monthRange(request.query);
   if (range === 'bad' || range === null)
     return refuse(reply, 422, 'The range is invalid.', 'filter[starts_between]');
-  return { data: (statements.entries.all(user.id, ...range) as EntryRow[]).map(entryRecord) };
+  return { data: placed(user.id, statements.entries.all(user.id, ...range) as EntryRow[]) };
 });
 
-const addNote = sqlite.transaction((userId: number, date: string, note: string, now: string) =>
-  statements.insertEntry.get(userId, 'note', date, note, now, now),
-);
+// The note and its words in the search index, together.
+const addNote = sqlite.transaction((userId: number, date: string, note: string, now: string) => {
+  const row = statements.insertEntry.get(userId, 'note', date, note, now, now) as EntryRow;
+  statements.unindex.run(row.id);
+  const text = noteSearchText(row.note);
+  if (text) statements.index.run(row.id, text, userId);
+  return row;
+});
 
 app.post('/api/entries', async (request, reply) => {
   const user = caller(request);
@@ -219,8 +260,8 @@ app.post('/api/entries', async (request, reply) => {
   }
   // The product reads the profile's units for every entry form (weigh-ins need them).
   statements.profile.get(user.id);
-  const row = addNote(user.id, body.date, note, stamp(Date.now())) as EntryRow;
-  return reply.code(201).send({ data: entryRecord(row) });
+  const row = addNote(user.id, body.date, note, stamp(Date.now()));
+  return reply.code(201).send({ data: placed(user.id, [row])[0] });
 });
 
 await serveForParent(app, {}, async () => {

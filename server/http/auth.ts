@@ -20,6 +20,8 @@ import { hashToken } from '../security/tokens.ts';
 import { forbidden, unauthenticated } from './errors.ts';
 
 export const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
+/** A token the service no longer knows: signed out elsewhere, or the account closed. */
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 export interface AuthUser {
   id: number;
@@ -106,7 +108,7 @@ export async function authenticate(request: FastifyRequest, _reply: FastifyReply
   if (token.startsWith(API_TOKEN_PREFIX)) return authenticateApiToken(request, token);
   const db = request.server.db;
   const row = await findSession(db, hashToken(token));
-  if (!row || !row.active) throw unauthenticated();
+  if (!row || !row.active) throw unauthenticated(SESSION_ENDED);
   const { now, touchBefore, cutoffs } = sessionClock(currentLimits(request));
   if (expiredBy(row, cutoffs)) {
     await deleteSession(db, row.token_id);

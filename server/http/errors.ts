@@ -33,7 +33,10 @@ export function notFound(): HttpError {
   return new HttpError(404, 'Not found.');
 }
 
-export function unauthenticated(message = 'Unauthenticated.'): HttpError {
+/** Said to a caller without a session; the signed-in routes' other refusals say why. */
+export const SIGN_IN_FIRST = 'Please sign in to continue.';
+
+export function unauthenticated(message = SIGN_IN_FIRST): HttpError {
   return new HttpError(401, message, { root: [message] });
 }
 

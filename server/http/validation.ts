@@ -1,5 +1,5 @@
 // Judging request input with zod. `validate` throws a ZodError whose messages
-// are already phrased for people ("The email field is required."); the error
+// are already phrased for people ("Email is required."); the error
 // handler turns it into a 422 with the messages grouped by field.
 import { z } from 'zod';
 import { notFound } from './errors.ts';
@@ -7,35 +7,56 @@ import { isDate, isTimestamp } from '../domain/time.ts';
 
 type RawIssue = Parameters<Extract<z.core.$ZodErrorMap, (...args: never[]) => unknown>>[0];
 
-function label(path: readonly PropertyKey[] | undefined): string {
-  const last = path?.filter((part) => typeof part === 'string').at(-1);
-  return last ? String(last).replace(/_/g, ' ') : 'value';
-}
-
-// Numbers are named as a person would name them, with the unit where it is fixed:
-// "Height must be 275 cm or less.", "Feet must be a whole number.".
-const NUMBER_WORDS: Record<string, { name: string; unit?: string }> = {
+// Fields as a person names them: "Start time is required.", not "The started at field
+// is required.". Numbers carry their unit where it is fixed: "Height must be 275 cm or less.".
+const FIELD_NAMES: Record<string, { name: string; unit?: string }> = {
+  started_at: { name: 'Start time' },
+  completed_at: { name: 'End time' },
+  password_confirmation: { name: 'Password confirmation' },
   centimeters: { name: 'Height', unit: 'cm' },
   current_weight: { name: 'Weight' },
+  user_id: { name: 'User' },
+  fast_id: { name: 'Fast' },
 };
 
-function numberWords(field: string): { name: string; unit: string } {
-  const known = NUMBER_WORDS[field.replace(/ /g, '_')];
-  const name = known?.name ?? field.charAt(0).toUpperCase() + field.slice(1);
-  return { name, unit: known?.unit ? ` ${known.unit}` : '' };
+function fieldKey(path: readonly PropertyKey[] | undefined): string | undefined {
+  const last = path?.filter((part) => typeof part === 'string').at(-1);
+  return last ? String(last) : undefined;
+}
+
+/** The field's name as it begins a sentence: "Start time". */
+function fieldName(path: readonly PropertyKey[] | undefined): string {
+  const key = fieldKey(path);
+  if (!key) return 'Value';
+  const known = FIELD_NAMES[key]?.name;
+  if (known) return known;
+  const words = key.replace(/_/g, ' ');
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+/** The field's name inside a sentence: "The start time must be…". */
+function label(path: readonly PropertyKey[] | undefined): string {
+  const name = fieldName(path);
+  return name.charAt(0).toLowerCase() + name.slice(1);
+}
+
+function numberWords(path: readonly PropertyKey[] | undefined): { name: string; unit: string } {
+  const unit = FIELD_NAMES[fieldKey(path) ?? '']?.unit;
+  return { name: fieldName(path), unit: unit ? ` ${unit}` : '' };
 }
 
 const messages: z.core.$ZodErrorMap = (issue: RawIssue) => {
   const field = label(issue.path);
+  const required = `${fieldName(issue.path)} is required.`;
   const raw = issue as unknown as Record<string, unknown>;
   switch (issue.code) {
     case 'invalid_type': {
       if (issue.input === undefined || issue.input === null || issue.input === '') {
-        return `The ${field} field is required.`;
+        return required;
       }
       const expected = raw.expected;
-      if (expected === 'int') return `${numberWords(field).name} must be a whole number.`;
-      if (expected === 'number') return `${numberWords(field).name} must be a number.`;
+      if (expected === 'int') return `${numberWords(issue.path).name} must be a whole number.`;
+      if (expected === 'number') return `${numberWords(issue.path).name} must be a number.`;
       if (expected === 'boolean') return `The ${field} field must be true or false.`;
       if (expected === 'string') return `The ${field} must be a string.`;
       if (expected === 'array') return `The ${field} must be a list.`;
@@ -43,13 +64,11 @@ const messages: z.core.$ZodErrorMap = (issue: RawIssue) => {
     }
     case 'too_small':
       if (raw.origin === 'string') {
-        return raw.minimum === 1
-          ? `The ${field} field is required.`
-          : `The ${field} must be at least ${raw.minimum} characters.`;
+        return raw.minimum === 1 ? required : `The ${field} must be at least ${raw.minimum} characters.`;
       }
       if (raw.origin === 'array') return `The ${field} must have at least ${raw.minimum} items.`;
       {
-        const { name, unit } = numberWords(field);
+        const { name, unit } = numberWords(issue.path);
         if (raw.inclusive === false) return `${name} must be more than ${raw.minimum}${unit}.`;
         return `${name} must be at least ${raw.minimum}${unit}.`;
       }
@@ -57,14 +76,14 @@ const messages: z.core.$ZodErrorMap = (issue: RawIssue) => {
       if (raw.origin === 'string') return `The ${field} may not be greater than ${raw.maximum} characters.`;
       if (raw.origin === 'array') return `The ${field} may not have more than ${raw.maximum} items.`;
       {
-        const { name, unit } = numberWords(field);
+        const { name, unit } = numberWords(issue.path);
         if (raw.inclusive === false) return `${name} must be less than ${raw.maximum}${unit}.`;
         return `${name} must be ${raw.maximum}${unit} or less.`;
       }
     case 'invalid_value':
       // Nothing chosen from a list is a missing value, not a wrong one.
       if (issue.input === undefined || issue.input === null || issue.input === '') {
-        return `The ${field} field is required.`;
+        return required;
       }
       return `The selected ${field} is invalid.`;
     case 'invalid_format':

@@ -5,6 +5,7 @@
 import { sql } from 'kysely';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startIdentityProvider, type IdentityProvider } from '../../e2e/identityProvider.ts';
 import { runCommand } from '../cli.ts';
 import { dialectOf } from '../storage/dialect.ts';
 import { PASSWORD, buildTestApp, signUp, type TestApp, type TestUser } from '../test/helper.ts';
@@ -15,6 +16,7 @@ const RUNS_PER_ROUTE = 70;
 let t: TestApp;
 let staff: TestUser;
 let staffApiToken: string;
+let idp: IdentityProvider;
 let sent = 0;
 
 const FIELD_NAMES = [
@@ -256,7 +258,21 @@ async function freshStaffToken(): Promise<string> {
 }
 
 beforeAll(async () => {
-  t = await buildTestApp();
+  // Single sign-on (against a real provider) and the metrics on, so that their routes are judged too.
+  idp = await startIdentityProvider('http://orvella.test/api/oidc/callback');
+  t = await buildTestApp({
+    metricsToken: 'a-metrics-token-for-the-fuzz',
+    oidc: {
+      issuer: idp.issuer,
+      clientId: idp.clientId,
+      clientSecret: idp.clientSecret,
+      name: 'Test provider',
+      scopes: 'openid email',
+      roleClaim: 'groups',
+      adminValues: ['ops'],
+      moderatorValues: [],
+    },
+  });
   // A few accounts first, so that generated ids meet real rows of someone else.
   for (let i = 0; i < 3; i++) await signUp(t.app);
   staff = await signUp(t.app);
@@ -269,7 +285,10 @@ beforeAll(async () => {
   });
   staffApiToken = made.json().data.token;
 }, 60_000);
-afterAll(() => t?.close());
+afterAll(async () => {
+  await t?.close();
+  await idp?.close();
+});
 
 describe('generated bad input', () => {
   it(

@@ -69,16 +69,18 @@ describe('register, login, user, logout', () => {
     const user = await signUp(t.app);
     const second = await signUp(t.app);
     await post('logout', undefined, bearer(user.token));
-    for (const authorization of [
-      `Bearer ${user.token}`,
-      `Bearer ${'x'.repeat(43)}`,
-      user.token,
-      'Bearer',
-      '',
+    const ended = 'Your session has ended. Please sign in again.';
+    const none = 'Please sign in to continue.';
+    for (const [authorization, message] of [
+      [`Bearer ${user.token}`, ended],
+      [`Bearer ${'x'.repeat(43)}`, ended],
+      [user.token, none],
+      ['Bearer', none],
+      ['', none],
     ]) {
       const res = await t.app.inject({ url: '/api/user', headers: { authorization } });
       expect(res.statusCode, authorization).toBe(401);
-      expect(res.json().errors.root).toEqual(['Unauthenticated.']);
+      expect(res.json().errors.root, authorization).toEqual([message]);
     }
 
     await t.app.db.updateTable('users').set({ active: 0 }).where('id', '=', second.id).execute();

@@ -291,6 +291,28 @@ describe('a restore refuses', () => {
       /does not follow the download format \(at fasts\.0\.started_at\)/,
     ],
     [
+      'a profile out of bounds',
+      async () =>
+        Buffer.from(
+          await documentOf((document) => {
+            (document.profile as { current_weight: number }).current_weight = -5;
+          }),
+        ),
+      /profile\.current_weight: The current weight must be between 20 and 500/,
+    ],
+    [
+      'a note that is only a script',
+      async () =>
+        Buffer.from(
+          await documentOf((document) => {
+            (document.entries as { type: string; note?: string }[]).find(
+              (entry) => entry.type === 'note',
+            )!.note = '<script>alert(1)</script>';
+          }),
+        ),
+      /entries\.\d+\.note: Note is required/,
+    ],
+    [
       'a file that is neither',
       async () => Buffer.from('date,weight\n2026-01-01,70\n'),
       /a \.zip file or orvella\.json/,

@@ -100,12 +100,7 @@ describe('journal entries', () => {
   });
 
   it.each([
-    [
-      'a weigh-in without a weight',
-      { weight: 'null', type: 'weight' },
-      'weight',
-      'The weight field is required.',
-    ],
+    ['a weigh-in without a weight', { weight: 'null', type: 'weight' }, 'weight', 'Weight is required.'],
     ['a weight of zero', { weight: '0', type: 'weight' }, 'weight', 'The weight must be greater than 0.'],
     [
       'a weight that is not a number',
@@ -114,23 +109,18 @@ describe('journal entries', () => {
       'Weight must be a number.',
     ],
     ['an absurd weight', { weight: '900', type: 'weight' }, 'weight', 'Weight must be 500 or less.'],
-    ['a tag with nothing chosen', { tag: 'null', type: 'tag' }, 'tag', 'The tag field is required.'],
+    ['a tag with nothing chosen', { tag: 'null', type: 'tag' }, 'tag', 'Tag is required.'],
     ['a tag outside the list', { tag: '🙂 Smug', type: 'tag' }, 'tag', 'The selected tag is invalid.'],
-    ['an empty note', { note: '', type: 'note' }, 'note', 'The note field is required.'],
+    ['an empty note', { note: '', type: 'note' }, 'note', 'Note is required.'],
     [
       'a note of nothing but a script',
       { note: '<script>x()</script>', type: 'note' },
       'note',
-      'The note field is required.',
+      'Note is required.',
     ],
-    [
-      'a picture entry without a picture',
-      { image: 'null', type: 'image' },
-      'image',
-      'The image field is required.',
-    ],
+    ['a picture entry without a picture', { image: 'null', type: 'image' }, 'image', 'Image is required.'],
     ['an unknown type', { type: 'video' }, 'type', 'The selected type is invalid.'],
-    ['no type', { type: 'null' }, 'type', 'The type field is required.'],
+    ['no type', { type: 'null' }, 'type', 'Type is required.'],
     [
       'a future date',
       { tag: '🔥 Hot', type: 'tag', date: addMinutes(nowTimestamp(), 60) },
@@ -143,7 +133,7 @@ describe('journal entries', () => {
       'date',
       expect.stringContaining('must be a date'),
     ],
-    ['no date', { tag: '🔥 Hot', type: 'tag', date: 'null' }, 'date', 'The date field is required.'],
+    ['no date', { tag: '🔥 Hot', type: 'tag', date: 'null' }, 'date', 'Date is required.'],
   ])('refuses %s with 422 under its field', async (_case, parts, field, message) => {
     const before = await test.app.db
       .selectFrom('entries')

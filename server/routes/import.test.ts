@@ -83,7 +83,7 @@ describe('importing weigh-ins', () => {
     const answer = await post(user, 'entries/import', rows);
     expect(answer.statusCode).toBe(422);
     expect(Object.keys(answer.json().errors)).toEqual(['data.3.date', 'data.4.weight', 'data.5.date']);
-    expect(answer.json().errors['data.4.weight']).toEqual(['The weight field is required.']);
+    expect(answer.json().errors['data.4.weight']).toEqual(['Weight is required.']);
     expect(answer.json().errors['data.5.date']).toEqual(['The date may not be in the future.']);
     expect(answer.json().message).toMatch(/^Row 4 \(and 2 more rows\) cannot be imported/);
     expect(await count('entries', user.id)).toBe(0);

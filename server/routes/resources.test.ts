@@ -181,6 +181,19 @@ describe('fasts', () => {
     expect((await ownerCall({ url: '/api/fasts' })).json().data).toEqual([]);
   });
 
+  it.each([
+    ['no start', { current: true }, { started_at: ['Start time is required.'] }],
+    [
+      'a start that is no timestamp',
+      { started_at: 'soon', current: true },
+      { started_at: ['The start time must be a date like 2026-01-31 18:30:00.'] },
+    ],
+  ])('names the fields as a person would: %s', async (_name, body, errors) => {
+    const res = await addFast(body);
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors).toEqual(errors);
+  });
+
   it('keeps a goal in the future for a running fast', async () => {
     const goal = addMinutes(nowTimestamp(), 8 * 60);
     const res = await addFast({ started_at: hoursAgo(8), completed_at: goal, current: true });
@@ -394,7 +407,7 @@ describe('profile', () => {
     [
       'nothing chosen',
       { ...metricProfile, units: '', sex: null },
-      { units: ['The units field is required.'], sex: ['The sex field is required.'] },
+      { units: ['Units is required.'], sex: ['Sex is required.'] },
     ],
     [
       'unknown choices',

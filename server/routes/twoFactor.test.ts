@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { NO_PASSWORD } from '../security/passwords.ts';
 import { codeAt } from '../security/totp.ts';
 import { PASSWORD, as, buildTestApp, signUp, type TestApp, type TestUser } from '../test/helper.ts';
 
@@ -14,7 +15,10 @@ const login = (user: TestUser, code?: string) =>
     payload: { email: user.email, password: PASSWORD, code },
   });
 
-/** Turns two-factor on with a code of the previous step, so that the current one is still unused. */
+/**
+ * Turns two-factor on with a code of the current step; sign-ins then use the next step's code. Either
+ * stays within the window if a step ends between making the code and the service checking it.
+ */
 async function turnOn(user: TestUser): Promise<{ secret: string; recovery: string[] }> {
   const setup = await as(t.app, user)({ method: 'POST', url: '/api/two-factor/setup' });
   expect(setup.statusCode).toBe(200);
@@ -26,7 +30,7 @@ async function turnOn(user: TestUser): Promise<{ secret: string; recovery: strin
   )({
     method: 'POST',
     url: '/api/two-factor/enable',
-    payload: { code: codeAt(secret, Date.now() - 30_000) },
+    payload: { code: codeAt(secret, Date.now()) },
   });
   expect(enabled.statusCode).toBe(200);
   return { secret, recovery: enabled.json().data.recovery_codes };
@@ -46,12 +50,12 @@ describe('two-factor sign-in', () => {
     const asked = await login(user);
     expect(asked.statusCode).toBe(422);
     expect(Object.keys(asked.json().errors)).toEqual(['code']);
-    const code = codeAt(secret, Date.now());
+    const code = codeAt(secret, Date.now() + 30_000);
     expect((await login(user, code)).statusCode).toBe(200);
     // The same code a second time is a replay.
     expect((await login(user, code)).statusCode).toBe(401);
     // A code older than the one just used is refused too.
-    expect((await login(user, codeAt(secret, Date.now() - 30_000))).statusCode).toBe(401);
+    expect((await login(user, codeAt(secret, Date.now()))).statusCode).toBe(401);
     const status = await as(t.app, user)({ url: '/api/two-factor' });
     expect(status.json().data).toEqual({ enabled: true, recovery_codes_left: 10 });
   });
@@ -77,6 +81,18 @@ describe('two-factor sign-in', () => {
     expect((await login(user)).statusCode).toBe(200);
   });
 
+  it('is not set up for an account without a password (made through single sign-on)', async () => {
+    t = await buildTestApp();
+    const user = await signUp(t.app);
+    await t.app.db
+      .updateTable('users')
+      .set({ password_hash: NO_PASSWORD })
+      .where('id', '=', user.id)
+      .execute();
+    const setup = await as(t.app, user)({ method: 'POST', url: '/api/two-factor/setup' });
+    expect([setup.statusCode, Object.keys(setup.json().errors)]).toEqual([422, ['code']]);
+  });
+
   it('turns off only with the password', async () => {
     t = await buildTestApp();
     const user = await signUp(t.app);
@@ -99,6 +115,6 @@ describe('two-factor sign-in', () => {
     expect(statuses.slice(0, 10).every((status) => status === 401)).toBe(true);
     expect(statuses[10]).toBe(429);
     // Even the right code waits now: guessing has no way around the limit.
-    expect((await login(user, codeAt(secret, Date.now()))).statusCode).toBe(429);
+    expect((await login(user, codeAt(secret, Date.now() + 30_000))).statusCode).toBe(429);
   });
 });

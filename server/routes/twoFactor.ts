@@ -10,13 +10,15 @@ import { authenticate, currentUser, requireSession } from '../http/auth.ts';
 import { fieldError } from '../http/errors.ts';
 import { perUserLimit } from '../http/userLimits.ts';
 import { validate } from '../http/validation.ts';
-import { verifyPassword } from '../security/passwords.ts';
+import { NO_PASSWORD, verifyPassword } from '../security/passwords.ts';
 import { logActivity } from '../services/activity.ts';
 import { beginSetup, confirmSetup, turnOff, twoFactorStatus } from '../services/twoFactor.ts';
 
 const codeBody = z.object({ code: z.string().min(1).max(20) });
 const passwordBody = z.object({ password: z.string().min(1).max(200) });
 
+export const NO_PASSWORD_TO_GUARD =
+  'This account signs in through your identity provider, without a password: set up a second factor there.';
 export const WRONG_CODE = 'This code is not valid. Check the time on your phone and try the newest code.';
 
 export default async function twoFactorRoutes(app: FastifyInstance): Promise<void> {
@@ -29,7 +31,11 @@ export default async function twoFactorRoutes(app: FastifyInstance): Promise<voi
   app.get('/two-factor', async (request) => ({ data: await twoFactorStatus(db, currentUser(request).id) }));
 
   app.post('/two-factor/setup', async (request) => {
-    const setup = await beginSetup(db, secret, currentUser(request));
+    const user = currentUser(request);
+    // The code is asked at password sign-in: an account made through single sign-on has no password
+    // to add it to, nor one to turn it off with.
+    if ((await passwordHashOf(db, user.id)) === NO_PASSWORD) throw fieldError('code', NO_PASSWORD_TO_GUARD);
+    const setup = await beginSetup(db, secret, user);
     if (!setup) throw fieldError('code', 'Two-factor sign-in is already on.');
     return { data: setup };
   });

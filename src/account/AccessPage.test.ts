@@ -76,7 +76,7 @@ describe('AccessPage', () => {
     const wrapper = await openAccess();
     await typeInto('Password', 'typed-before');
     await clickButton('Forgot password');
-    expect(buttons()).toEqual(['Send reset email']);
+    expect(buttons()).toEqual(['Send reset email', 'Back to log in']);
     await typeInto('Email', 'ada@example.test');
     await pressEnter('Email');
 

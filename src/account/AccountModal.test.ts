@@ -98,6 +98,8 @@ describe('AccountModal', () => {
     expect(confirmation()?.querySelectorAll('.q-dialog__message p')).toHaveLength(2);
     await answerConfirmation('Delete Account');
     await vi.waitFor(() => expect(signedOut).toHaveBeenCalledTimes(1));
+    // The service ended the session with the account: no logout request, a farewell instead.
+    expect(signedOut).toHaveBeenCalledWith({ notice: 'Your account was deleted.', sessionGone: true });
     expect(service.mock.history.delete.map((call) => [call.url, call.data])).toEqual([['user/7', undefined]]);
   });
 

@@ -45,6 +45,7 @@ describe('AppAccountPage', () => {
       'Profile',
       'Calendar feed',
       'Two-factor sign-in',
+      'Passkeys',
       'API tokens',
       'Help & FAQ',
       'About',

@@ -113,8 +113,10 @@ export function accessFieldErrors(
 }
 
 /** A reset link carries its token in the address; without one the screen signs in. */
-export function initialAccessMode(token: string | null | undefined): AccessMode {
-  return token ? 'reset' : 'login';
+/** `requested`: the address's `mode`, so that a "Sign up" link opens the screen on registering. */
+export function initialAccessMode(token: string | null | undefined, requested?: unknown): AccessMode {
+  if (token) return 'reset';
+  return requested === 'register' ? 'register' : 'login';
 }
 
 /** The one record shared by every mode; switching modes keeps what was typed. */

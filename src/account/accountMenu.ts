@@ -57,6 +57,11 @@ export const accountMenu: readonly AccountMenuEntry[] = [
     component: defineAsyncComponent(() => import('./TwoFactorModal.vue')),
   },
   {
+    label: 'Passkeys',
+    icon: icons.passkey,
+    component: defineAsyncComponent(() => import('./PasskeysModal.vue')),
+  },
+  {
     label: 'API tokens',
     icon: icons.key,
     component: defineAsyncComponent(() => import('./ApiTokensModal.vue')),

@@ -33,10 +33,10 @@ describe('AdminActivityPage', () => {
     service.mock.onGet('admin/activity').networkError();
     const wrapper = mountFeed();
     await flushPromises();
-    expect(countLine()).toBe('Update count: 0');
+    expect(countLine()).toBe('Not refreshed yet');
     vi.advanceTimersByTime(25000);
     await flushPromises();
-    expect(countLine()).toBe('Update count: 2');
+    expect(countLine()).toBe('Refreshed 2 times');
     expect(service.mock.history.get).toHaveLength(3);
     expect(document.querySelector('.v-loading-spinner')).not.toBeNull();
     expect(service.toasts).toEqual([]);

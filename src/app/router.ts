@@ -115,9 +115,11 @@ export const routes: RouteRecordRaw[] = [
         path: 'access',
         name: 'base-access-page',
         component: () => import('@/account/AccessPage.vue'),
-        // Left by the session when the service ended it on a signed-in screen.
+        // `redirect`: left by the session when the service ended it on a signed-in screen;
+        // `mode`: the public site's "Sign up" links open registering.
         props: (route) => ({
           redirect: typeof route.query.redirect === 'string' ? route.query.redirect : null,
+          requestedMode: typeof route.query.mode === 'string' ? route.query.mode : null,
         }),
         meta: { auth: open },
       },

@@ -2,6 +2,7 @@
 // the style sheet defines; it is read once at start-up, before anything can
 // change it, and written back as is when dark mode goes off.
 import { Dark, getCssVar, setCssVar } from 'quasar';
+import { modeColours } from '@/css/tokens';
 import { preferences } from './preferences';
 
 export const BRAND_COLOURS = ['body', 'dark', 'background', 'gradient', 'tertiary', 'light'] as const;
@@ -10,16 +11,8 @@ export type ColourSet = Record<BrandColour, string>;
 
 const DARK_MODE_KEY = 'dark-mode';
 
-// Brand colours darkened with Quasar's colors.lighten (a negative percentage
-// darkens), written out so that the colour helpers stay out of the entry.
-export const darkColours: ColourSet = {
-  body: '#FBF7FF',
-  dark: '#dbd4e6', // #F3ECFF by -10 %
-  background: '#142132', // #32537C by -60 %
-  gradient: '#0f1925', // #32537C by -70 %
-  tertiary: '#0f1925', // #32537C by -70 %
-  light: '#32537C',
-};
+// The dark set is one of the design tokens.
+export const darkColours: ColourSet = { ...modeColours.dark };
 
 let lightColours: ColourSet | null = null;
 

@@ -281,3 +281,11 @@ export interface SignInOptions {
   /** The identity provider, with the name its button shows. */
   provider: { name: string } | null;
 }
+
+/** A passkey of the signed-in user, as listed (the key itself never leaves the service). */
+export interface Passkey {
+  id: Id;
+  name: string;
+  created_at: Timestamp;
+  last_used_at: Timestamp | null;
+}

@@ -172,12 +172,12 @@ describe('sign-out', () => {
   it.each([
     ['succeeds', 200],
     ['fails', 500],
-  ])('when logout %s: drops the token, turns dark mode off, then reloads', async (_case, status) => {
+  ])("when logout %s: drops the token, keeps the device's dark mode, then reloads", async (_case, status) => {
     preferences.set('default_auth_token', 'tok-6');
     darkMode.set(true);
     const show = vi.spyOn(Loading, 'show').mockImplementation(() => () => undefined);
     const reload = vi.spyOn(signOut, 'reload').mockImplementation(() => {
-      expect(preferences.get('dark-mode')).toBe(false);
+      expect(preferences.get('dark-mode')).toBe(true);
       expect(preferences.get('default_auth_token')).toBeNull();
     });
     mock.onPost('logout').reply(status);

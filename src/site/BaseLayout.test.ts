@@ -70,7 +70,7 @@ describe('BaseLayout', () => {
       {
         header: 'Links',
         links: [
-          ['Sign up / Register', '/access'],
+          ['Sign up / Register', '/access?mode=register'],
           ['Terms and Conditions', '/terms'],
           ['Privacy Policy', '/privacy'],
         ],

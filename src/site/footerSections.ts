@@ -4,6 +4,8 @@ export interface FooterLink {
   label: string;
   /** A route name inside the app… */
   to?: string;
+  /** The query of that route. */
+  query?: Record<string, string>;
   /** …or an outside address. */
   href?: string;
 }
@@ -17,7 +19,7 @@ export const footerSections: FooterSection[] = [
   {
     header: 'Links',
     links: [
-      { label: 'Sign up / Register', to: 'base-access-page' },
+      { label: 'Sign up / Register', to: 'base-access-page', query: { mode: 'register' } },
       { label: 'Terms and Conditions', to: 'base-terms-page' },
       { label: 'Privacy Policy', to: 'base-privacy-page' },
     ],

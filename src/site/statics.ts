@@ -12,6 +12,8 @@ export const statics = {
   titleBar: staticImage('orvella-title-bar.png'),
   phoneFrame: staticImage('pixel-empty.png'),
   downloads: `${STATICS}downloads/`,
+  /** The one-colour mark, drawn in the bars of the app and the staff area. */
+  pinnedTab: `${STATICS}icons/safari-pinned-tab.svg`,
 } as const;
 
 /** Widths of the WebP versions made for the screenshots: 1x and 2x of their boxes. */

@@ -25,7 +25,7 @@ const noteField = z
         .replace(/&nbsp;/g, ' ')
         .trim() !== '',
     {
-      message: 'The note field is required.',
+      message: 'Note is required.',
     },
   );
 
@@ -117,7 +117,7 @@ export function judgeEntry(
     else if (address && existing?.image_path && pictureNameFromAddress(address) === existing.image_path)
       picture = 'keep';
     else if (address) errors.image = ['The image must be a picture file.'];
-    else errors.image = ['The image field is required.'];
+    else errors.image = ['Image is required.'];
   }
 
   if (Object.keys(errors).length > 0 || !values) throw new ValidationError(errors);

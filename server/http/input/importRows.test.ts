@@ -44,7 +44,7 @@ describe('judging import rows', () => {
     expect(error.errors).toEqual({
       'data.1.date': ['Bad date.'],
       'data.2': ['Unlucky.'],
-      'data.3.weight': ['The weight field is required.'],
+      'data.3.weight': ['Weight is required.'],
     });
     expect(error.message).toBe('Row 2 (and 2 more rows) cannot be imported: Bad date. Nothing was imported.');
   });

@@ -15,7 +15,7 @@ import type { NewEntry } from '../../storage/schema.ts';
 import { judgeTimes } from '../../domain/fastTimes.ts';
 import { addMinutes, nowTimestamp } from '../../domain/time.ts';
 import { CLOCK_TOLERANCE_MINUTES } from '../../domain/fastTimes.ts';
-import { maxWeight } from '../../domain/weightBounds.ts';
+import { WEIGHT_BOUNDS, maxWeight } from '../../domain/weightBounds.ts';
 import { convertedWeight, toKilograms } from '../../domain/units.ts';
 import { SETTING_FLAGS, type SettingFlag } from '../../domain/settingFlags.ts';
 import { HttpError, ValidationError, type FieldErrors } from '../../http/errors.ts';
@@ -122,6 +122,20 @@ function judgeRecords(document: ArchiveDocument, units: string | null): ArchiveD
   const errors: FieldErrors = {};
   const latest = addMinutes(nowTimestamp(), CLOCK_TOLERANCE_MINUTES);
   const fail = (field: string, message: string) => (errors[field] ??= []).push(message);
+  const { profile } = document;
+  if (profile?.units) {
+    const bounds = WEIGHT_BOUNDS[profile.units];
+    const within = (field: keyof typeof profile, low: number, high: number) => {
+      const value = profile[field];
+      if (typeof value === 'number' && (value < low || value > high))
+        fail(`profile.${field}`, `The ${field.replace('_', ' ')} must be between ${low} and ${high}.`);
+    };
+    within('current_weight', bounds.min, bounds.max);
+    within('goal_weight', bounds.min, bounds.max);
+    within('centimeters', 50, 275);
+    within('feet', 1, 9);
+    within('inches', 0, 11.99);
+  }
   document.fasts.forEach((fast, i) => {
     for (const [field, messages] of Object.entries(judgeTimes(fast) ?? {}))
       fail(`fasts.${i}.${field}`, messages[0]);
@@ -145,7 +159,7 @@ function judgeRecords(document: ArchiveDocument, units: string | null): ArchiveD
         .replace(/&nbsp;/g, ' ')
         .trim() === ''
     )
-      fail(`entries.${i}.note`, 'The note field is required.');
+      fail(`entries.${i}.note`, 'Note is required.');
     return { ...entry, note };
   });
   const notifications = document.notifications.map((notice) => ({
@@ -154,7 +168,8 @@ function judgeRecords(document: ArchiveDocument, units: string | null): ArchiveD
   }));
   if (Object.keys(errors).length > 0) {
     const [field, messages] = Object.entries(errors)[0];
-    throw new ValidationError(errors, `${field}: ${messages[0]} Nothing was restored.`);
+    const message = `${field}: ${messages[0]} Nothing was restored.`;
+    throw new ValidationError({ ...errors, file: [message] }, message);
   }
   return { ...document, entries, notifications };
 }

@@ -237,9 +237,24 @@ export async function overlappingFastOf(
   return query.orderBy('started_at').orderBy('id').limit(rowLimit(1)).executeTakeFirst();
 }
 
+/** The first page of fastsMeeting: every list of entries reads it, compiled once. */
+const firstMeetingPage = compiled(
+  (db, userId: number, to: string, running: number, from: string, size: number) =>
+    db
+      .selectFrom('fasts')
+      .select(['id', 'started_at', 'completed_at', 'current'])
+      .where('user_id', '=', userId)
+      .where('started_at', '<=', to)
+      .where((eb) => eb.or([eb('current', '=', running), eb('completed_at', '>=', from)]))
+      .orderBy('started_at')
+      .orderBy('id')
+      .limit(rowLimit(size)),
+);
+
 /** Start, end and state of the user's fasts whose span may meet `from`..`to`. */
 export async function fastsMeeting(db: Db, userId: number, from: string, to: string) {
   return inPages<Pick<FastRow, 'id' | 'started_at' | 'completed_at' | 'current'>>((last, size) => {
+    if (!last) return firstMeetingPage(db, userId, to, 1, from, size);
     let query = db
       .selectFrom('fasts')
       .select(['id', 'started_at', 'completed_at', 'current'])

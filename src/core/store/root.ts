@@ -39,6 +39,13 @@ export const useRootStore = defineStore('root', {
     clearValidationErrors() {
       this.setValidationErrors([]);
     },
+    /** Drops one field's messages, once the person has given that field a value. */
+    clearFieldErrors(field: string) {
+      if (Array.isArray(this.validation) || !(field in this.validation)) return;
+      const rest = { ...this.validation };
+      delete rest[field];
+      this.validation = rest;
+    },
     start() {
       if (clocks.has(this)) return;
       clocks.set(
