@@ -42,3 +42,14 @@ export interface CalendarFeedRecord {
   /** Only in the answer that made the address: it is shown once. */
   url?: string;
 }
+
+/** A reminder the service has planned, for the phone wrapper to show itself. */
+export interface UpcomingReminderRecord {
+  id: number;
+  kind: string;
+  /** Service timestamp (UTC). */
+  due_at: string;
+  title: string;
+  body: string;
+  route: string;
+}

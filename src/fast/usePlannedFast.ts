@@ -1,11 +1,15 @@
 // The weekly plan as the begin view uses it: when the next planned fast starts,
 // and the goal "Begin fasting" takes while a planned window is under way (its end).
-import { computed, onMounted } from 'vue';
+import { computed, onMounted, watch, type Ref } from 'vue';
 import { useRemindersStore } from '@/account/remindersStore';
 import { time } from '@/time/time';
 
-export function usePlannedFast() {
+/** `fastKey` names the running fast and its goal: on the phone, reminders are scheduled again when it changes. */
+export function usePlannedFast(fastKey: Ref<string | null>) {
   const reminders = useRemindersStore();
+  watch(fastKey, () => {
+    reminders.refreshPhoneReminders().catch(() => undefined);
+  });
 
   onMounted(() => {
     // Without the plan the begin view is as it always was.
