@@ -102,3 +102,31 @@ describe('quiet hours', () => {
     expect(closes).toBeUndefined();
   });
 });
+
+describe('the running fast', () => {
+  const preferences = { timeZone: NY, quiet: null, goal: true, plan: true, stages: [16, 24] };
+  const fast = {
+    id: 7,
+    startedAt: new Date('2027-01-05T01:00:00Z'),
+    goalAt: new Date('2027-01-05T19:00:00Z'),
+  };
+
+  it('reminds of the goal and of the chosen stages still ahead, named from the stage table', () => {
+    const reminders = plannedReminders(preferences, fast, [], new Date('2027-01-05T12:00:00Z'));
+    expect(reminders.map((r) => [r.kind, iso(r.dueAt), r.title])).toEqual([
+      ['goal', '2027-01-05T19:00', 'Goal reached'],
+      ['stage', '2027-01-05T17:00', '16 hours: Into the fast'],
+      ['stage', '2027-01-06T01:00', '24 hours: One full day'],
+    ]);
+  });
+
+  it('leaves out plan reminders that fall inside the running fast', () => {
+    const plan: PlanDay[] = [2, 3].map((weekday) => ({ weekday, starts: '10:00', ends: '20:00' }));
+    const reminders = plannedReminders(preferences, fast, plan, new Date('2027-01-05T12:00:00Z'));
+    // Tuesday 10:00 New York is before the goal; Wednesday's and next Tuesday's come after it.
+    expect(reminders.filter((r) => r.kind === 'plan_start').map((r) => iso(r.dueAt))).toEqual([
+      '2027-01-06T15:00',
+      '2027-01-12T15:00',
+    ]);
+  });
+});

@@ -260,7 +260,7 @@ describe('the scheduler', () => {
     expect(titles()).toEqual(['Goal reached']);
   });
 
-  it('holds reminders in the quiet hours and sends at most a few a day', async () => {
+  it('holds reminders in the quiet hours until they end', async () => {
     const { app } = await instance();
     const user = await signUp(app);
     await subscribe(app, user, 'quiet');
@@ -283,6 +283,36 @@ describe('the scheduler', () => {
     const end = new Date();
     end.setUTCHours(nowHour + 4, 0, 0, 0);
     expect(job.due_at).toBe(toTimestamp(end));
+  });
+});
+
+describe('the count of a day', () => {
+  it('sends at most a few reminders in 24 hours, and the goal whatever the count', async () => {
+    const { app } = await instance();
+    const user = await signUp(app);
+    await subscribe(app, user, 'busy');
+    const due = toTimestamp(new Date(Date.now() - 60e3));
+    const job = (key: string, kind: string) => ({
+      user_id: user.id,
+      key,
+      kind,
+      fast_id: null,
+      due_at: due,
+      title: key,
+      body: 'body',
+      route: '/app',
+      created_at: due,
+    });
+    await app.db
+      .insertInto('reminder_jobs')
+      .values([...[1, 2, 3, 4, 5, 6].map((n) => job(`stage-${n}`, 'stage')), job('goal', 'goal')])
+      .execute();
+    expect(await schedulerOf(app, () => new Date()).tick()).toBe(7);
+    const states = await app.db.selectFrom('reminder_jobs').select(['kind', 'state']).execute();
+    const count = (kind: string, state: string) =>
+      states.filter((row) => row.kind === kind && row.state === state).length;
+    expect([count('stage', 'sent'), count('stage', 'skipped'), count('goal', 'sent')]).toEqual([4, 2, 1]);
+    expect(receiver.received).toHaveLength(5);
   });
 });
 
