@@ -54,6 +54,8 @@ export async function replacePendingReminders(
             route: reminder.route,
             created_at: now,
           })
+          // Planned at the same moment by another request: the one row is enough.
+          .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
           .execute();
       } else if (row.state === 'pending' && row.due_at !== dueAt) {
         await trx.updateTable('reminder_jobs').set({ due_at: dueAt }).where('id', '=', row.id).execute();
