@@ -33,6 +33,8 @@ import type { PictureStore } from './storage/pictures.ts';
 import { pictureStoreFor } from './storage/pictureStore.ts';
 import { createWorkerPool, type WorkerPool } from './workers/pool.ts';
 import { resolveAppSecret } from './security/secret.ts';
+import { resolveVapidKeys, type VapidKeys } from './security/vapid.ts';
+import { ReminderScheduler } from './services/reminderScheduler.ts';
 import { collectRoutes } from './http/routeList.ts';
 import { proxyTrustFor } from './http/proxyTrust.ts';
 import { pinHttpsBehindProxy } from './http/strictTransport.ts';
@@ -59,6 +61,8 @@ import notificationRoutes from './routes/notifications.ts';
 import profileRoutes from './routes/profiles.ts';
 import ratingRoutes from './routes/rating.ts';
 import settingsRoutes from './routes/settings.ts';
+import reminderRoutes from './routes/reminders.ts';
+import calendarFeedRoutes from './routes/calendarFeed.ts';
 import staffFigureRoutes from './routes/staffFigures.ts';
 import staffUserRoutes from './routes/staffUsers.ts';
 import eventRoutes from './routes/events.ts';
@@ -81,6 +85,9 @@ declare module 'fastify' {
     metrics: Metrics | null;
     /** Changes to users' records, for their open event streams (routes/events.ts). */
     events: EventHub;
+    /** The keys that sign Web Push requests. */
+    vapid: VapidKeys;
+    reminders: ReminderScheduler;
   }
 }
 
@@ -104,6 +111,8 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(staffUserRoutes);
   await app.register(profileRoutes);
   await app.register(settingsRoutes);
+  await app.register(reminderRoutes);
+  await app.register(calendarFeedRoutes);
   await app.register(fastRoutes);
   await app.register(fastFigureRoutes);
   await app.register(notificationRoutes);
@@ -132,6 +141,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     publicUrl: config.publicUrl.replace(/\/+$/, ''),
     appSecret: resolveAppSecret(config.dataDir, config.appSecret),
   };
+  const vapid = resolveVapidKeys(config.dataDir, config.vapid ?? {}, config.mailFrom);
   const db = openDatabase(config.dataDir, config.databaseUrl);
   const pictures = pictureStoreFor(config);
   try {
@@ -154,9 +164,14 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   app.decorate('workers', workers);
   const events = createEventHub(db, config.databaseUrl);
   app.decorate('events', events);
+  app.decorate('vapid', vapid);
+  const reminders = new ReminderScheduler({ db, vapid, log: app.log, pollMs: config.reminderPollMs ?? 15_000 });
+  app.decorate('reminders', reminders);
+  if (config.reminderPollMs !== 0) app.addHook('onReady', async () => reminders.start());
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
     await events.close();
+    await reminders.stop();
     await mailer.idle();
     mailer.close();
     await workers.close();

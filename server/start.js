@@ -1,6 +1,7 @@
-// `npm start`: runs server/main.ts as one JavaScript file built by esbuild, so a
-// start neither compiles the service's TypeScript on load nor reads a few
-// thousand package modules one by one. The file is kept in
+// `npm start`: runs server/main.ts as JavaScript built by esbuild (one file, and a
+// chunk for each package loaded on demand), so a start neither compiles the
+// service's TypeScript on load nor reads a few thousand package modules one by
+// one. The build is kept in a folder under
 // node_modules/.cache/orvella-server/ beside a manifest of the sources it was
 // built from, and built again when one of them, the installed packages, this
 // file or Node's version changes (a build takes about a second).
@@ -21,7 +22,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { basename, dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 const root = resolve(import.meta.dirname, '..');
@@ -66,13 +67,19 @@ function readManifest(path) {
 // script of a worker thread) is built into a file of its own beside the bundle.
 const MODULE_URL = /new URL\(\s*(['"])(\.{1,2}\/[^'"]+\.ts)\1\s*,\s*import\.meta\.url\s*\)/g;
 
-/** Builds `entry` into `outfile`, and each module it names by URL beside it; answers the sources read. */
-async function bundle(esbuild, entry, outfile, seen = new Set([resolve(root, entry)])) {
+/**
+ * Builds `entry` into `<outdir>/<name>.mjs`, and each module it names by URL beside
+ * it; answers the sources read. A module loaded by `import()` goes into a chunk of
+ * its own, so a start reads and compiles only what it runs before the first answer.
+ */
+async function bundle(esbuild, entry, outdir, name, seen = new Set([resolve(root, entry)])) {
   const named = new Map();
   const result = await esbuild({
     absWorkingDir: root,
-    entryPoints: [entry],
-    outfile,
+    entryPoints: { [name]: entry },
+    outdir,
+    outExtension: { '.js': '.mjs' },
+    splitting: true,
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -102,9 +109,9 @@ async function bundle(esbuild, entry, outfile, seen = new Set([resolve(root, ent
             if (!text.includes('import.meta.url')) return undefined;
             const contents = text.replace(MODULE_URL, (_match, _quote, path) => {
               const source = resolve(dirname(args.path), path);
-              const file = `${outfile.replace(/\.mjs$/, '')}.${relative(root, source).replace(/[^\w-]+/g, '_')}.mjs`;
-              named.set(source, file);
-              return `new URL(${JSON.stringify(`./${basename(file)}`)}, import.meta.url)`;
+              const module = relative(root, source).replace(/[^\w-]+/g, '_');
+              named.set(source, module);
+              return `new URL(${JSON.stringify(`./${module}.mjs`)}, import.meta.url)`;
             });
             return { contents, loader: 'ts' };
           });
@@ -115,10 +122,11 @@ async function bundle(esbuild, entry, outfile, seen = new Set([resolve(root, ent
   const sources = new Set(
     Object.keys(result.metafile.inputs).filter((input) => !input.startsWith('node_modules/')),
   );
-  for (const [source, file] of named) {
+  for (const [source, module] of named) {
     if (seen.has(source)) continue;
     seen.add(source);
-    for (const input of await bundle(esbuild, relative(root, source), file, seen)) sources.add(input);
+    for (const input of await bundle(esbuild, relative(root, source), outdir, module, seen))
+      sources.add(input);
   }
   return [...sources];
 }
@@ -126,10 +134,11 @@ async function bundle(esbuild, entry, outfile, seen = new Set([resolve(root, ent
 async function build(entry, stem, manifestPath) {
   const { build: esbuild } = await import('esbuild');
   mkdirSync(cacheDir, { recursive: true });
+  // Each build is a folder of its own: its entry, the chunks it loads on demand and their maps.
   const name = `${stem}-${process.pid}-${Date.now()}`;
-  const sources = await bundle(esbuild, entry, join(cacheDir, `${name}.mjs`));
+  const sources = await bundle(esbuild, entry, join(cacheDir, name), 'entry');
   const manifest = {
-    bundle: `${name}.mjs`,
+    bundle: `${name}/entry.mjs`,
     sources,
     key: fingerprint(sources.map((file) => join(root, file))),
   };
@@ -140,12 +149,8 @@ async function build(entry, stem, manifestPath) {
   // Older builds go once no start that read the manifest before can still be about to load them.
   for (const file of readdirSync(cacheDir)) {
     const path = join(cacheDir, file);
-    if (
-      file.startsWith(`${stem}-`) &&
-      !file.startsWith(`${name}.`) &&
-      statSync(path).mtimeMs < Date.now() - 60_000
-    ) {
-      rmSync(path, { force: true });
+    if (file.startsWith(`${stem}-`) && file !== name && statSync(path).mtimeMs < Date.now() - 60_000) {
+      rmSync(path, { recursive: true, force: true });
     }
   }
   return join(cacheDir, manifest.bundle);

@@ -6,7 +6,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import type { Registry } from 'prom-client';
+import { loadPromClient, type PromClient } from '../onDemand.ts';
 import { poolStats, type Db } from '../storage/db.ts';
 
 export interface MetricsOptions {
@@ -30,7 +31,11 @@ export function hasMetricsToken(request: FastifyRequest, token: string): boolean
   return match !== null && timingSafeEqual(digest(match[1]), digest(token));
 }
 
-function registryFor(app: FastifyInstance, db: Db): Registry {
+function registryFor(
+  { Counter, Gauge, Histogram, Registry, collectDefaultMetrics }: PromClient,
+  app: FastifyInstance,
+  db: Db,
+): Registry {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry });
   const labelNames = ['method', 'route', 'status_code'] as const;
@@ -79,7 +84,8 @@ export async function installMetrics(
   options: MetricsOptions,
 ): Promise<Metrics | null> {
   if (options.token === undefined && options.port === undefined) return null;
-  const registry = registryFor(app, db);
+  // Loaded only here: a start without metrics never reads the package.
+  const registry = registryFor(await loadPromClient(), app, db);
   let server: Server | null = null;
   if (options.port !== undefined) {
     server = createServer((request, response) => {

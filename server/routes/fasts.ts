@@ -16,6 +16,7 @@ import { fastRecordSchema, listOf, oneOf } from '../http/responseSchemas.ts';
 import { pathId, timestamp, validate } from '../http/validation.ts';
 import { logActivity } from '../services/activity.ts';
 import { saveFast } from '../services/fasts.ts';
+import { syncReminders } from '../services/reminders.ts';
 
 const optionalTimestamp = z.preprocess((value) => (value === '' ? null : value), timestamp.nullable());
 
@@ -83,6 +84,7 @@ export default async function fastRoutes(app: FastifyInstance): Promise<void> {
     };
     refuseOnErrors(judgeTimes(times));
     const row = await saveFast(db, user.id, times);
+    await syncReminders(db, user.id);
     await logActivity(db, {
       userId: user.id,
       description: row.current ? `${user.email} started a fast` : `${user.email} added a completed fast`,
@@ -104,6 +106,7 @@ export default async function fastRoutes(app: FastifyInstance): Promise<void> {
     };
     refuseOnErrors(judgeTimes(times));
     const row = await saveFast(db, user.id, times, id, existing);
+    await syncReminders(db, user.id);
     const description =
       existing.current === 1 && row.current === 0
         ? `${user.email} completed a fast`
@@ -119,6 +122,7 @@ export default async function fastRoutes(app: FastifyInstance): Promise<void> {
     const { id } = pathId(request.params);
     refuseIfChangedSince(request, (await ownFast(user.id, id)).updated_at);
     await deleteOwnFast(db, user.id, id);
+    await syncReminders(db, user.id);
     await logActivity(db, { userId: user.id, description: `${user.email} deleted a fast` });
     return { data: null };
   });

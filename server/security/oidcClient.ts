@@ -2,8 +2,9 @@
 // the authorisation address with PKCE (S256), state and nonce, and the code
 // exchange, which checks the state, the ID token's signature, issuer, audience
 // and nonce before any claim is read.
-import * as oidc from 'openid-client';
+import type * as oidc from 'openid-client';
 import type { OidcConfig } from '../config.ts';
+import { loadOpenIdClient } from '../onDemand.ts';
 
 export interface SignInStart {
   url: string;
@@ -36,13 +37,15 @@ export class OidcRelyingParty {
 
   /** Discovered on first use and kept; a failed discovery is tried again next time. */
   private configuration(): Promise<oidc.Configuration> {
-    this.discovered ??= oidc
-      .discovery(
-        new URL(this.settings.issuer),
-        this.settings.clientId,
-        this.settings.clientSecret,
-        undefined,
-        isLoopback(this.settings.issuer) ? { execute: [oidc.allowInsecureRequests] } : undefined,
+    this.discovered ??= loadOpenIdClient()
+      .then((openid) =>
+        openid.discovery(
+          new URL(this.settings.issuer),
+          this.settings.clientId,
+          this.settings.clientSecret,
+          undefined,
+          isLoopback(this.settings.issuer) ? { execute: [openid.allowInsecureRequests] } : undefined,
+        ),
       )
       .catch((error: unknown) => {
         this.discovered = null;
@@ -53,13 +56,14 @@ export class OidcRelyingParty {
 
   async start(): Promise<SignInStart> {
     const config = await this.configuration();
-    const verifier = oidc.randomPKCECodeVerifier();
-    const state = oidc.randomState();
-    const nonce = oidc.randomNonce();
-    const url = oidc.buildAuthorizationUrl(config, {
+    const openid = await loadOpenIdClient();
+    const verifier = openid.randomPKCECodeVerifier();
+    const state = openid.randomState();
+    const nonce = openid.randomNonce();
+    const url = openid.buildAuthorizationUrl(config, {
       redirect_uri: this.redirectUri,
       scope: this.settings.scopes,
-      code_challenge: await oidc.calculatePKCECodeChallenge(verifier),
+      code_challenge: await openid.calculatePKCECodeChallenge(verifier),
       code_challenge_method: 'S256',
       state,
       nonce,
@@ -73,7 +77,8 @@ export class OidcRelyingParty {
     expected: { state: string; nonce: string; verifier: string },
   ): Promise<ProviderClaims> {
     const config = await this.configuration();
-    const tokens = await oidc.authorizationCodeGrant(config, callbackUrl, {
+    const openid = await loadOpenIdClient();
+    const tokens = await openid.authorizationCodeGrant(config, callbackUrl, {
       pkceCodeVerifier: expected.verifier,
       expectedState: expected.state,
       expectedNonce: expected.nonce,
@@ -87,7 +92,7 @@ export class OidcRelyingParty {
       typeof claims.email !== 'string' ||
       (this.settings.roleClaim && !(this.settings.roleClaim in claims))
     ) {
-      const info = await oidc.fetchUserInfo(config, tokens.access_token, idClaims.sub);
+      const info = await openid.fetchUserInfo(config, tokens.access_token, idClaims.sub);
       claims = { ...info, ...claims, ...pick(info, ['email', 'email_verified', this.settings.roleClaim]) };
     }
     return {

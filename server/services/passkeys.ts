@@ -1,14 +1,8 @@
 // Passkeys (WebAuthn, @simplewebauthn/server): adding one to the signed-in
 // account, and signing in with one. Challenges wait in sign_in_challenges under
 // their hash and are taken once; the relying party is PUBLIC_URL's host.
-import {
-  generateAuthenticationOptions,
-  generateRegistrationOptions,
-  verifyAuthenticationResponse,
-  verifyRegistrationResponse,
-  type AuthenticationResponseJSON,
-  type RegistrationResponseJSON,
-} from '@simplewebauthn/server';
+import type { AuthenticationResponseJSON, RegistrationResponseJSON } from '@simplewebauthn/server';
+import { loadWebAuthnServer } from '../onDemand.ts';
 import type { Db } from '../storage/db.ts';
 import {
   countPasskeysOf,
@@ -79,7 +73,8 @@ async function takeKept(
 
 export async function registrationOptions(db: Db, rp: RelyingParty, user: { id: number; email: string }) {
   const existing = await credentialsOf(db, user.id);
-  const options = await generateRegistrationOptions({
+  const webauthn = await loadWebAuthnServer();
+  const options = await webauthn.generateRegistrationOptions({
     rpName: 'Orvella',
     rpID: rp.id,
     userName: user.email,
@@ -106,9 +101,10 @@ export async function addPasskey(
   const challenge = await takeKept(db, response.response?.clientDataJSON, 'passkey-add', userId);
   if (!challenge) return null;
   if ((await countPasskeysOf(db, userId)) >= PASSKEYS_PER_USER) return null;
+  const webauthn = await loadWebAuthnServer();
   let verified;
   try {
-    verified = await verifyRegistrationResponse({
+    verified = await webauthn.verifyRegistrationResponse({
       response,
       expectedChallenge: challenge,
       expectedOrigin: rp.origin,
@@ -134,7 +130,11 @@ export async function addPasskey(
 
 export async function signInOptions(db: Db, rp: RelyingParty) {
   // No list of credentials: the browser offers the passkeys it holds for this site.
-  const options = await generateAuthenticationOptions({ rpID: rp.id, userVerification: 'preferred' });
+  const webauthn = await loadWebAuthnServer();
+  const options = await webauthn.generateAuthenticationOptions({
+    rpID: rp.id,
+    userVerification: 'preferred',
+  });
   await keepChallenge(db, options.challenge, 'passkey-sign-in', null);
   return options;
 }
@@ -149,9 +149,10 @@ export async function signInWithPasskey(
   if (!challenge) return null;
   const passkey = typeof response.id === 'string' ? await passkeyByCredential(db, response.id) : undefined;
   if (!passkey) return null;
+  const webauthn = await loadWebAuthnServer();
   let verified;
   try {
-    verified = await verifyAuthenticationResponse({
+    verified = await webauthn.verifyAuthenticationResponse({
       response,
       expectedChallenge: challenge,
       expectedOrigin: rp.origin,

@@ -4,6 +4,7 @@
 // folder never pays for it at start-up.
 import type { Readable } from 'node:stream';
 import type { S3Client } from '@aws-sdk/client-s3';
+import { loadS3Sdk, type S3Sdk } from '../onDemand.ts';
 import { checked, type ListedFile, type PictureStore, type StoredFile } from './pictures.ts';
 
 export interface S3Settings {
@@ -36,9 +37,9 @@ const missing = (error: unknown) => {
 };
 
 export function s3PictureStore(settings: S3Settings): PictureStore {
-  let client: Promise<{ s3: S3Client; sdk: typeof import('@aws-sdk/client-s3') }> | undefined;
+  let client: Promise<{ s3: S3Client; sdk: S3Sdk }> | undefined;
   const connected = () =>
-    (client ??= import('@aws-sdk/client-s3').then((sdk) => ({
+    (client ??= loadS3Sdk().then((sdk) => ({
       sdk,
       s3: new sdk.S3Client({
         region: settings.region,

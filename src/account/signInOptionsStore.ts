@@ -2,10 +2,10 @@
 // set up: fetched once per start of the app.
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import { api } from '@/core/api';
 import { config } from '@/core/config';
 import { paths } from '@/core/paths';
 import type { Envelope, SignInOptions } from '@/core/records';
+import { serviceClient } from '@/core/serviceClient';
 
 export const useSignInOptionsStore = defineStore('signInOptions', () => {
   // Until the service has answered, the password form shows as it always did.
@@ -14,6 +14,8 @@ export const useSignInOptionsStore = defineStore('signInOptions', () => {
 
   async function getOptions(): Promise<void> {
     if (loaded.value) return;
+    // Through the lazily fetched client: the access screen paints before axios arrives.
+    const api = await serviceClient();
     options.value = (await api.get<Envelope<SignInOptions>>(paths.signInOptions)).data.data;
     loaded.value = true;
   }
