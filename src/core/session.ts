@@ -16,6 +16,7 @@ import { paths } from './paths';
 import type { AccessForm, Envelope, User } from './records';
 import { setSessionEndHandler } from './sessionEnd';
 import { useAuthStore } from './store/auth';
+import { loadOffline } from './offline/load';
 
 /**
  * Access marker of a route, read from the deepest matched route that has one:
@@ -86,14 +87,8 @@ async function fetchUser(): Promise<User | null> {
   const api = await serviceClient();
   const response = await api.get<Envelope<User>>(paths.user);
   const user = parseUserData(response.data);
-  if (user) await (await import('./offline/sessionOffline')).keepUserOffline(user.id, response.data);
+  if (user) await (await loadOffline()).keepUserOffline(user.id, response.data);
   return user;
-}
-
-/** Without a network the session starts from the device's copy of the user, if it has one. */
-async function startOffline(failure: unknown): Promise<void> {
-  const kept = await (await import('./offline/sessionOffline')).keptUser(failure);
-  if (kept) parseUserData(kept);
 }
 
 async function login(
@@ -151,8 +146,12 @@ function start(): Promise<void> {
       } catch (error) {
         // A token the service no longer accepts is dropped; after a lost
         // connection it is kept for the next start.
+        // Without a network the session starts from the device's copy of the user, if it has one.
         if (failureStatus(error) === 401) authToken.clear();
-        else await startOffline(error);
+        else {
+          const kept = await (await loadOffline()).keptUser(error);
+          if (kept) parseUserData(kept);
+        }
       }
     }
     state.ready = true;

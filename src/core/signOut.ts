@@ -4,6 +4,7 @@
 import { Loading } from 'quasar';
 import { authToken } from './authToken';
 import { dropDrafts } from './drafts';
+import { loadOffline } from './offline/load';
 import { paths } from './paths';
 import { serviceClient } from './serviceClient';
 
@@ -42,7 +43,9 @@ export const signOut = {
       // Treated as a successful logout; the service forgets the token anyway.
     } finally {
       // The device's copy of the user's records and unsent writes go with the session.
-      await import('./offline/offlineDb').then((kept) => kept.dropOfflineStore()).catch(() => undefined);
+      await loadOffline()
+        .then((kept) => kept.dropOfflineStore())
+        .catch(() => undefined);
       signOut.clearAuth();
     }
   },

@@ -1,5 +1,7 @@
 // What the generated store actions do when the service is out of reach: a read
 // answers from the device's copy, a write goes into the queue. Loaded on first use.
+import type { AxiosResponse } from 'axios';
+import type { Fast } from '../records';
 import type { ResourceActionDefinition, ResourceCall } from '../store/resource';
 import { useSyncStore } from '../store/sync';
 import { readSnapshot, saveSnapshot } from './offlineDb';
@@ -34,6 +36,20 @@ export async function answerOffline<S>(
   call: ResourceCall,
   key: string | null,
   failure: unknown,
+): Promise<AxiosResponse | null> {
+  const body = await bodyOffline(state, definition, url, call, key, failure);
+  return body === null
+    ? null
+    : ({ data: body, status: 202, statusText: 'Offline', headers: {}, config: {} } as AxiosResponse);
+}
+
+async function bodyOffline<S>(
+  state: S,
+  definition: ResourceActionDefinition<S>,
+  url: string,
+  call: ResourceCall,
+  key: string | null,
+  failure: unknown,
 ): Promise<unknown> {
   if (!isUnreachable(failure)) return null;
   try {
@@ -44,7 +60,8 @@ export async function answerOffline<S>(
       return snapshot.body;
     }
     if (definition.queue && key && definition.method !== 'GET') {
-      const selected = definition.queue.selected?.(state) ?? null;
+      // A change of a fast starts from the selected one (the fasts store's selection).
+      const selected = (state as { fast?: { data?: Fast | null } | null }).fast?.data ?? null;
       return await queueWrite(definition.action, definition.method, url, call.data, key, selected);
     }
   } catch {

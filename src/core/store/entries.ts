@@ -42,7 +42,7 @@ const actions = resourceActions<EntriesState>()([
     property: 'entry',
     path: paths.entries,
     headers: multipart,
-    queue: {},
+    queue: true,
   },
   // A change is a POST whose form carries _method=PATCH (callers add it).
   { action: 'updateEntry', method: 'POST', property: 'entry', path: paths.entry, headers: multipart },

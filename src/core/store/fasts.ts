@@ -30,15 +30,9 @@ const actions = resourceActions<FastsState>()([
   },
   { action: 'listFasts', method: 'GET', property: 'fasts', path: paths.completedFasts, keep: true },
   { action: 'getFast', method: 'GET', property: 'fast', path: paths.fast },
-  { action: 'addFast', method: 'POST', property: 'fast', path: paths.fasts, queue: {} },
-  {
-    action: 'updateFast',
-    method: 'PATCH',
-    property: 'fast',
-    path: paths.fast,
-    queue: { selected: (state) => state.fast?.data ?? null },
-  },
-  { action: 'deleteFast', method: 'DELETE', property: 'fast', path: paths.fast, queue: {} },
+  { action: 'addFast', method: 'POST', property: 'fast', path: paths.fasts, queue: true },
+  { action: 'updateFast', method: 'PATCH', property: 'fast', path: paths.fast, queue: true },
+  { action: 'deleteFast', method: 'DELETE', property: 'fast', path: paths.fast, queue: true },
   { action: 'getFastFigures', method: 'GET', property: 'figures', path: paths.fastFigures, keep: true },
 ]);
 

@@ -4,10 +4,10 @@
 import type { AxiosRequestConfig, AxiosResponse, RawAxiosRequestHeaders } from 'axios';
 import { serviceClient } from '../serviceClient';
 import { fillPath, type PathParams } from '../paths';
-import type { Fast } from '../records';
+import { loadOffline } from '../offline/load';
 
 // The device's copy and the write queue load with their first use, not with the first screen.
-const offline = () => import('../offline/resourceOffline');
+const offline = loadOffline;
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
@@ -34,9 +34,9 @@ export interface ResourceActionDefinition<S> {
   keep?: true;
   /**
    * A write that goes into the offline queue when the service is out of reach (sent
-   * with an Idempotency-Key either way); `selected` is the record a change starts from.
+   * with an Idempotency-Key either way).
    */
-  queue?: { selected?: (state: S) => Fast | null };
+  queue?: true;
 }
 
 // The answer body is whatever the service sent for this call; callers that
@@ -87,9 +87,9 @@ export function resourceActions<S>() {
             (kept) => kept.answerOffline(this, definition, url, call, key, error),
             () => null,
           );
-          if (shown === null) throw error;
-          take(this, shown);
-          return { data: shown, status: 202, statusText: 'Queued', headers: {}, config: {} } as AxiosResponse;
+          if (!shown) throw error;
+          take(this, shown.data);
+          return shown;
         }
         offline().then((kept) => kept.keepAnswered(definition, url, response.data), String);
         take(this, response.data);
