@@ -67,7 +67,7 @@ import staffFigureRoutes from './routes/staffFigures.ts';
 import staffUserRoutes from './routes/staffUsers.ts';
 import eventRoutes from './routes/events.ts';
 import { installIdempotency } from './http/idempotency.ts';
-import { createEventHub, type EventHub } from './events/hub.ts';
+import { createEventHub, TAB_PATTERN, type EventHub } from './events/hub.ts';
 import { changedKinds } from './events/changeKinds.ts';
 
 export type ResolvedConfig = AppConfig & { appSecret: string };
@@ -165,7 +165,12 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   const events = createEventHub(db, config.databaseUrl);
   app.decorate('events', events);
   app.decorate('vapid', vapid);
-  const reminders = new ReminderScheduler({ db, vapid, log: app.log, pollMs: config.reminderPollMs ?? 15_000 });
+  const reminders = new ReminderScheduler({
+    db,
+    vapid,
+    log: app.log,
+    pollMs: config.reminderPollMs ?? 15_000,
+  });
   app.decorate('reminders', reminders);
   if (config.reminderPollMs !== 0) app.addHook('onReady', async () => reminders.start());
   app.decorateRequest('user', null);
@@ -230,7 +235,9 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
         const kinds = changedKinds(request.method, request.url, reply.statusCode);
         if (!request.user || kinds.length === 0) return;
         // The write is done and answered; a stream that misses this hears of it at its next resume.
-        await events.publish(request.user.id, kinds).catch((error: unknown) => {
+        const tab = request.headers['x-orvella-tab'];
+        const from = typeof tab === 'string' && TAB_PATTERN.test(tab) ? tab : undefined;
+        await events.publish(request.user.id, kinds, from).catch((error: unknown) => {
           request.log.warn({ err: error }, 'change not told to event streams');
         });
       });

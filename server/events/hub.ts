@@ -14,7 +14,12 @@ export interface UserEvent {
   id: number;
   userId: number;
   kind: EventKind;
+  /** The browser tab that made the change (it has it already); absent in replays. */
+  tab?: string;
 }
+
+/** A tab's own name for itself, sent as X-Orvella-Tab. */
+export const TAB_PATTERN = /^[A-Za-z0-9-]{8,64}$/;
 
 type Listener = (event: UserEvent) => void;
 
@@ -28,7 +33,7 @@ const PRUNE_EVERY_MS = 10 * 60_000;
 const RELISTEN_MS = 1_000;
 
 export interface EventHub {
-  publish(userId: number, kinds: readonly EventKind[]): Promise<void>;
+  publish(userId: number, kinds: readonly EventKind[], tab?: string): Promise<void>;
   subscribe(userId: number, listener: Listener): () => void;
   /** Up to `limit` events of the user after `afterId`, oldest first. */
   since(userId: number, afterId: number, limit: number): Promise<UserEvent[]>;
@@ -79,6 +84,8 @@ export function createEventHub(db: Db, databaseUrl?: string): EventHub {
       try {
         const event = JSON.parse(message.payload) as UserEvent;
         if (typeof event.userId === 'number' && typeof event.id === 'number' && isEventKind(event.kind)) {
+          if (event.tab !== undefined && (typeof event.tab !== 'string' || !TAB_PATTERN.test(event.tab)))
+            return;
           deliver(event);
         }
       } catch {
@@ -96,7 +103,7 @@ export function createEventHub(db: Db, databaseUrl?: string): EventHub {
   const listening = postgres ? listen().catch(() => undefined) : Promise.resolve();
 
   return {
-    async publish(userId, kinds) {
+    async publish(userId, kinds, tab) {
       const now = Date.now();
       if (now - lastPrune > PRUNE_EVERY_MS) {
         lastPrune = now;
@@ -111,7 +118,7 @@ export function createEventHub(db: Db, databaseUrl?: string): EventHub {
           .values({ user_id: userId, kind, created_at: toTimestamp(new Date(now)) })
           .returning('id')
           .executeTakeFirstOrThrow();
-        const event: UserEvent = { id: Number(row.id), userId, kind };
+        const event: UserEvent = { id: Number(row.id), userId, kind, ...(tab ? { tab } : {}) };
         if (postgres) {
           await sql`select pg_notify(${EVENT_CHANNEL}, ${JSON.stringify(event)})`.execute(db);
         } else {

@@ -70,6 +70,10 @@ describe('cross-origin calls with CORS_ORIGINS set', () => {
       'Accept',
       'Authorization',
       'Content-Type',
+      'Idempotency-Key',
+      'If-Unmodified-Since',
+      'Last-Event-ID',
+      'X-Orvella-Tab',
     ]);
     expect(pre.headers['access-control-allow-credentials']).toBeUndefined();
   });

@@ -9,7 +9,16 @@ import { PICTURE_ROUTE } from '../services/images.ts';
 
 /** The methods and headers the client sends; preflights allow nothing more. */
 export const CORS_METHODS = ['GET', 'POST', 'PATCH', 'DELETE'];
-export const CORS_HEADERS = ['Accept', 'Authorization', 'Content-Type'];
+export const CORS_HEADERS = [
+  'Accept',
+  'Authorization',
+  'Content-Type',
+  // The offline queue, the event stream and the tab that made a change (routes/events.ts).
+  'Idempotency-Key',
+  'If-Unmodified-Since',
+  'Last-Event-ID',
+  'X-Orvella-Tab',
+];
 /** How long a browser may reuse a preflight answer, in seconds. */
 const PREFLIGHT_MAX_AGE_S = 600;
 

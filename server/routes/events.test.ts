@@ -57,6 +57,26 @@ describe('GET events', () => {
   });
 
   it.each([
+    ['names the tab that made the change', 'tab-0123456789', { kind: 'fasts', tab: 'tab-0123456789' }],
+    ['leaves out a tab name it cannot take', 'no spaces allowed', { kind: 'fasts' }],
+  ])('%s', async (_name, tab, data) => {
+    const stream = await open(user);
+    await stream.next(['ready']);
+    const started = addMinutes(nowTimestamp(), -120);
+    const begun = await as(
+      t.app,
+      user,
+    )({
+      method: 'POST',
+      url: '/api/fasts',
+      headers: { 'x-orvella-tab': tab },
+      payload: { started_at: started, current: true },
+    });
+    expect(begun.statusCode).toBe(201);
+    expect(JSON.parse((await stream.next(['change'])).data)).toEqual(data);
+  });
+
+  it.each([
     ['a refused write', { method: 'POST' as const, url: '/api/fasts', payload: { started_at: 'soon' } }],
     ['a read', { method: 'GET' as const, url: '/api/fasts' }],
   ])('tells nothing of %s', async (_name, request) => {

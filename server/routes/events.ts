@@ -18,8 +18,8 @@ export const HEARTBEAT_MS = 20_000;
 export const STREAM_BUFFER_BYTES = 64 * 1024;
 export const TOO_MANY_STREAMS = 'Too many open event streams. Close another tab or device and try again.';
 
-const eventText = (event: Pick<UserEvent, 'id' | 'kind'>) =>
-  `id: ${event.id}\nevent: change\ndata: ${JSON.stringify({ kind: event.kind })}\n\n`;
+const eventText = (event: Pick<UserEvent, 'id' | 'kind' | 'tab'>) =>
+  `id: ${event.id}\nevent: change\ndata: ${JSON.stringify({ kind: event.kind, tab: event.tab })}\n\n`;
 
 function lastEventId(header: unknown): number | null {
   const text = Array.isArray(header) ? header[0] : header;

@@ -14,6 +14,7 @@ import type { ValidationErrors } from './records';
 import { failureStatus } from './serviceFailure';
 import { reportSessionEnd } from './sessionEnd';
 import { sendValidation } from './validationSink';
+import { TAB_ID } from './tabId';
 
 export { failureStatus };
 export { setValidationSink, type ValidationSink } from './validationSink';
@@ -41,6 +42,7 @@ function onRequest(request: InternalAxiosRequestConfig): InternalAxiosRequestCon
   requestClock = Date.now();
   const token = authToken.get();
   if (token) request.headers.set('Authorization', `Bearer ${token}`);
+  request.headers.set('X-Orvella-Tab', TAB_ID);
   return request;
 }
 

@@ -87,7 +87,7 @@ async function fetchUser(): Promise<User | null> {
   const api = await serviceClient();
   const response = await api.get<Envelope<User>>(paths.user);
   const user = parseUserData(response.data);
-  if (user) await (await loadOffline()).keepUserOffline(user.id, response.data);
+  if (user) await (await loadOffline()).keepUserOffline(response.data);
   return user;
 }
 
@@ -148,10 +148,7 @@ function start(): Promise<void> {
         // connection it is kept for the next start.
         // Without a network the session starts from the device's copy of the user, if it has one.
         if (failureStatus(error) === 401) authToken.clear();
-        else {
-          const kept = await (await loadOffline()).keptUser(error);
-          if (kept) parseUserData(kept);
-        }
+        else await (await loadOffline()).startFromKeptUser(error, parseUserData);
       }
     }
     state.ready = true;

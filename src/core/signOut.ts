@@ -45,7 +45,7 @@ export const signOut = {
       // The device's copy of the user's records and unsent writes go with the session.
       await loadOffline()
         .then((kept) => kept.dropOfflineStore())
-        .catch(() => undefined);
+        .catch(String);
       signOut.clearAuth();
     }
   },

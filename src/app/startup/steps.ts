@@ -86,7 +86,7 @@ export const serviceClientAndSession: StartupStep = ({ router, store }) => {
     .install(router)
     // Offline writes and changes from other devices: not needed for the first paint.
     .then(() => import('@/core/offline/liveSync'))
-    .then((live) => live.startLiveSync());
+    .then((live) => live.default());
 };
 
 export const darkModeStep: StartupStep = ({ app }) => {

@@ -7,7 +7,8 @@ import { config } from '../config';
 export type ChangeKind = 'fasts' | 'entries' | 'profile' | 'settings';
 
 export interface EventStreamHandlers {
-  change(kind: ChangeKind): void;
+  /** `tab` names the tab that made the change, when the service knows it. */
+  change(kind: ChangeKind, tab: string | null): void;
   /** The service could not replay all that was missed: fetch everything again. */
   resync(): void;
 }
@@ -45,7 +46,8 @@ export function openEventStream(handlers: EventStreamHandlers): () => void {
     } else if (event === 'resync') handlers.resync();
     else if (event === 'change') {
       try {
-        handlers.change((JSON.parse(data) as { kind: ChangeKind }).kind);
+        const change = JSON.parse(data) as { kind: ChangeKind; tab?: string };
+        handlers.change(change.kind, change.tab ?? null);
       } catch {
         handlers.resync();
       }

@@ -7,6 +7,7 @@ import { serviceClient } from '../serviceClient';
 import { session } from '../session';
 import { useAuthStore, useFastsStore, useRootStore } from '../store';
 import { useSyncStore } from '../store/sync';
+import { TAB_ID } from '../tabId';
 import { openEventStream, type ChangeKind } from './eventStream';
 import { countWaiting, flushQueue } from './writeQueue';
 
@@ -14,7 +15,7 @@ import { countWaiting, flushQueue } from './writeQueue';
 const GATHER_MS = 100;
 let started = false;
 
-export function startLiveSync(): void {
+export default function startLiveSync(): void {
   if (started) return;
   started = true;
   const auth = useAuthStore();
@@ -76,7 +77,11 @@ export function startLiveSync(): void {
       closeStream?.();
       closeStream = null;
       if (userId === null) return;
-      closeStream = openEventStream({ change: changed, resync: everything });
+      closeStream = openEventStream({
+        // This tab's own writes are in its store already; fetching them again would redraw open lists.
+        change: (kind, tab) => tab !== TAB_ID && changed(kind),
+        resync: everything,
+      });
       void send();
     },
     { immediate: true },

@@ -7,9 +7,9 @@ import { claimOfflineStore, readSnapshot, saveSnapshot } from './offlineDb';
 import { isUnreachable } from './unreachable';
 
 /** The device's copy is this user's from now on (another user's goes), with the user record in it. */
-export async function keepUserOffline(userId: number, body: unknown): Promise<void> {
+export async function keepUserOffline(body: Envelope<User>): Promise<void> {
   try {
-    await claimOfflineStore(userId);
+    await claimOfflineStore(body.data.id);
     await saveSnapshot('user', { body, url: paths.user, savedAt: new Date().toISOString() });
     useSyncStore().markSavedEarlier('user', null);
   } catch {
@@ -27,4 +27,13 @@ export async function keptUser(failure: unknown): Promise<Envelope<User> | null>
   if (!kept) return null;
   useSyncStore().markSavedEarlier('user', kept.savedAt);
   return kept.body as Envelope<User>;
+}
+
+/** Starts the session from the kept user after a start whose fetch found no service. */
+export async function startFromKeptUser(
+  failure: unknown,
+  take: (body: Envelope<User>) => unknown,
+): Promise<void> {
+  const kept = await keptUser(failure);
+  if (kept) take(kept);
 }

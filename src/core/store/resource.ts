@@ -91,7 +91,8 @@ export function resourceActions<S>() {
           take(this, shown.data);
           return shown;
         }
-        offline().then((kept) => kept.keepAnswered(definition, url, response.data), String);
+        // Kept before the answer is handed on, so that a reload right after it finds it on the device.
+        await offline().then((kept) => kept.keepAnswered(definition, url, response.data), String);
         take(this, response.data);
         return response;
       };
