@@ -1,12 +1,39 @@
 // What the generated store actions do when the service is out of reach: a read
 // answers from the device's copy, a write goes into the queue. Loaded on first use.
 import type { AxiosResponse } from 'axios';
-import type { Fast } from '../records';
+import type { Envelope, Fast, User } from '../records';
 import type { ResourceActionDefinition, ResourceCall } from '../store/resource';
 import { useSyncStore } from '../store/sync';
 import { readSnapshot, saveSnapshot } from './offlineDb';
 import { queueWrite, reflectAnswer } from './writeQueue';
 import { isUnreachable } from './unreachable';
+
+/** Reads whose last answer is kept on the device and shown when the service is out of reach. */
+export const KEPT_READS: ReadonlySet<string> = new Set([
+  'getCurrentFast',
+  'listFasts',
+  'getFastFigures',
+  'listEntries',
+]);
+
+/** Writes whose answer is a part of the kept user record. */
+const USER_PARTS: Record<string, 'profile' | 'settings'> = {
+  updateProfile: 'profile',
+  updateSettings: 'settings',
+};
+
+/** The kept user takes the saved profile or settings, so that a start offline sees them. */
+async function keepUserPart(part: 'profile' | 'settings', body: unknown): Promise<void> {
+  try {
+    const kept = await readSnapshot('user');
+    const user = (kept?.body as Envelope<User> | undefined)?.data;
+    const saved = (body as Envelope<unknown> | null)?.data;
+    if (!kept || !user || !saved) return;
+    await saveSnapshot('user', { ...kept, body: { data: { ...user, [part]: saved } } });
+  } catch {
+    // The next fetch of the user puts it right.
+  }
+}
 
 /** A read's answer is kept; a write the service took changes the kept copies too. */
 export async function keepAnswered<S>(
@@ -14,8 +41,9 @@ export async function keepAnswered<S>(
   url: string,
   body: unknown,
 ): Promise<void> {
-  if (definition.keep) await keepAnswer(definition.action, url, body);
+  if (KEPT_READS.has(definition.action)) await keepAnswer(definition.action, url, body);
   else if (definition.queue) await reflectAnswer(definition.action, url, body).catch(() => undefined);
+  else if (definition.action in USER_PARTS) await keepUserPart(USER_PARTS[definition.action], body);
 }
 
 /** Keeps a read's answer on the device; a fresh answer also lifts its "saved earlier" mark. */
@@ -53,7 +81,7 @@ async function bodyOffline<S>(
 ): Promise<unknown> {
   if (!isUnreachable(failure)) return null;
   try {
-    if (definition.keep) {
+    if (KEPT_READS.has(definition.action)) {
       const snapshot = await readSnapshot(definition.action);
       if (!snapshot) return null;
       useSyncStore().markSavedEarlier(definition.action, snapshot.savedAt);

@@ -26,7 +26,7 @@ export interface EntriesState {
 const multipart = { 'Content-Type': 'multipart/form-data' };
 
 const actions = resourceActions<EntriesState>()([
-  { action: 'listEntries', method: 'GET', property: 'entries', path: paths.entryList, keep: true },
+  { action: 'listEntries', method: 'GET', property: 'entries', path: paths.entryList },
   // Written by searchEntries, which drops answers overtaken by a later search.
   {
     action: 'findEntries',

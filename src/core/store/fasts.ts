@@ -22,18 +22,17 @@ const actions = resourceActions<FastsState>()([
     method: 'GET',
     property: 'current',
     path: paths.currentFast,
-    keep: true,
     success: (state, body) => {
       state.current = body as FastsState['current'];
       state.fast = body as FastsState['fast'];
     },
   },
-  { action: 'listFasts', method: 'GET', property: 'fasts', path: paths.completedFasts, keep: true },
+  { action: 'listFasts', method: 'GET', property: 'fasts', path: paths.completedFasts },
   { action: 'getFast', method: 'GET', property: 'fast', path: paths.fast },
   { action: 'addFast', method: 'POST', property: 'fast', path: paths.fasts, queue: true },
   { action: 'updateFast', method: 'PATCH', property: 'fast', path: paths.fast, queue: true },
   { action: 'deleteFast', method: 'DELETE', property: 'fast', path: paths.fast, queue: true },
-  { action: 'getFastFigures', method: 'GET', property: 'figures', path: paths.fastFigures, keep: true },
+  { action: 'getFastFigures', method: 'GET', property: 'figures', path: paths.fastFigures },
 ]);
 
 export const useFastsStore = defineStore('fasts', {

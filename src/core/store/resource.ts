@@ -30,8 +30,6 @@ export interface ResourceActionDefinition<S> {
   headers?: RawAxiosRequestHeaders;
   /** Replaces the default write of the body to `property`. */
   success?: (state: S, body: unknown) => void;
-  /** A read whose last answer is kept on the device and shown when the service is out of reach. */
-  keep?: true;
   /**
    * A write that goes into the offline queue when the service is out of reach (sent
    * with an Idempotency-Key either way).
