@@ -87,8 +87,9 @@ async function bundle(esbuild, entry, outdir, name, seen = new Set([resolve(root
     sourcemap: 'linked',
     metafile: true,
     // Bundled CommonJS packages call require(); an ES module has none of its own.
+    // The banner is text esbuild does not see: a name no module imports.
     banner: {
-      js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
+      js: "import { createRequire as bundleRequire } from 'node:module'; const require = bundleRequire(import.meta.url);",
     },
     logLevel: 'warning',
     plugins: [
