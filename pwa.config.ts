@@ -44,6 +44,8 @@ export function installableApp() {
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/api\//],
       runtimeCaching: [],
+      // Showing reminders and opening the app from one (public/push-worker.js).
+      importScripts: ['push-worker.js'],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: false,

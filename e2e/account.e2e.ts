@@ -98,6 +98,7 @@ describe('the account page', () => {
           'Share a report',
           'Settings',
           'Profile',
+          'Calendar feed',
           'Two-factor sign-in',
           'Passkeys',
           'API tokens',

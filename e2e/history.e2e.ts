@@ -6,7 +6,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startProduct, type Product } from './harness.ts';
-import { newPerson, registerWithProfile, type Person, type ProfileInput } from './flows.ts';
+import { newPerson, registerWithProfile, showJournalPane, type Person, type ProfileInput } from './flows.ts';
 
 const metricProfile: ProfileInput = {
   age: '40',
@@ -34,7 +34,7 @@ describe('the history of fasts and entries', () => {
 
   const dialog = (title: string) =>
     page.getByRole('dialog').filter({ has: page.getByText(title, { exact: true }) });
-  const tab = (name: string) => page.getByRole('tab', { name, exact: true }).click();
+  const tab = (name: 'Entries' | 'Fasts' | 'Stats') => showJournalPane(page, name);
 
   async function seed() {
     const login = await product.app.inject({

@@ -161,19 +161,21 @@ describe("the newcomer's list", () => {
     await dialog(page, 'Set goal').getByLabel('Hours').fill('16');
     await dialog(page, 'Set goal').getByRole('button', { name: 'Set goal' }).click();
     await page.getByText('Time to goal').waitFor();
-    const fabButton = page.getByRole('button', { name: 'What would you like to do?' });
-    const lastTile = page.locator('.icon-statistic').last();
-    // Scrolled again at each look: the page grows while the goal's header settles.
+    // Scrolled and measured in one frame, again at each look: the page grows while the goal's header settles.
     await expect
-      .poll(async () => {
-        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-        return overlaps(await box(fabButton), await box(lastTile));
-      })
-      .toBe(false);
-    const fab = await box(fabButton);
-    for (const tile of await page.locator('.icon-statistic').all()) {
-      expect(overlaps(fab, await box(tile)), (await tile.textContent()) ?? '').toBe(false);
-    }
+      .poll(() =>
+        page.evaluate(() => {
+          window.scrollTo(0, document.documentElement.scrollHeight);
+          const fab = document.querySelector('.v-action-button__fab')!.getBoundingClientRect();
+          return [...document.querySelectorAll('.icon-statistic')]
+            .filter((tile) => {
+              const t = tile.getBoundingClientRect();
+              return t.left < fab.right && fab.left < t.right && t.top < fab.bottom && fab.top < t.bottom;
+            })
+            .map((tile) => tile.textContent);
+        }),
+      )
+      .toEqual([]);
 
     // The journal's lists scroll on past the button.
     await page.goto('/#/app/calendar');

@@ -33,6 +33,8 @@ import type { PictureStore } from './storage/pictures.ts';
 import { pictureStoreFor } from './storage/pictureStore.ts';
 import { createWorkerPool, type WorkerPool } from './workers/pool.ts';
 import { resolveAppSecret } from './security/secret.ts';
+import { resolveVapidKeys, type VapidKeys } from './security/vapid.ts';
+import { ReminderScheduler } from './services/reminderScheduler.ts';
 import { collectRoutes } from './http/routeList.ts';
 import { proxyTrustFor } from './http/proxyTrust.ts';
 import { pinHttpsBehindProxy } from './http/strictTransport.ts';
@@ -59,6 +61,8 @@ import notificationRoutes from './routes/notifications.ts';
 import profileRoutes from './routes/profiles.ts';
 import ratingRoutes from './routes/rating.ts';
 import settingsRoutes from './routes/settings.ts';
+import reminderRoutes from './routes/reminders.ts';
+import calendarFeedRoutes from './routes/calendarFeed.ts';
 import staffFigureRoutes from './routes/staffFigures.ts';
 import staffUserRoutes from './routes/staffUsers.ts';
 
@@ -75,6 +79,9 @@ declare module 'fastify' {
     workers: WorkerPool;
     /** Null unless METRICS_TOKEN or METRICS_PORT asked for them. */
     metrics: Metrics | null;
+    /** The keys that sign Web Push requests. */
+    vapid: VapidKeys;
+    reminders: ReminderScheduler;
   }
 }
 
@@ -98,6 +105,8 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(staffUserRoutes);
   await app.register(profileRoutes);
   await app.register(settingsRoutes);
+  await app.register(reminderRoutes);
+  await app.register(calendarFeedRoutes);
   await app.register(fastRoutes);
   await app.register(fastFigureRoutes);
   await app.register(notificationRoutes);
@@ -125,6 +134,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     publicUrl: config.publicUrl.replace(/\/+$/, ''),
     appSecret: resolveAppSecret(config.dataDir, config.appSecret),
   };
+  const vapid = resolveVapidKeys(config.dataDir, config.vapid ?? {}, config.mailFrom);
   const db = openDatabase(config.dataDir, config.databaseUrl);
   const pictures = pictureStoreFor(config);
   try {
@@ -145,8 +155,13 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   app.decorate('mailer', mailer);
   app.decorate('pictures', pictures);
   app.decorate('workers', workers);
+  app.decorate('vapid', vapid);
+  const reminders = new ReminderScheduler({ db, vapid, log: app.log, pollMs: config.reminderPollMs ?? 15_000 });
+  app.decorate('reminders', reminders);
+  if (config.reminderPollMs !== 0) app.addHook('onReady', async () => reminders.start());
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
+    await reminders.stop();
     await mailer.idle();
     mailer.close();
     await workers.close();

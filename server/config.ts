@@ -48,6 +48,12 @@ export interface AppConfig {
   oidc?: OidcConfig;
   /** False hides and refuses password sign-in, registration and password resets. */
   passwordLogin?: boolean;
+  /** Web Push keys; generated into the data folder when not given (see security/vapid.ts). */
+  vapid?: { publicKey?: string; privateKey?: string; subject?: string };
+  /** How often the scheduler looks for due reminders; 0 leaves it to the caller (tests). */
+  reminderPollMs?: number;
+  /** Accepts http:// push addresses: only for a push service run locally in tests. */
+  pushOverHttp?: boolean;
 }
 
 export interface OidcConfig {
@@ -193,6 +199,12 @@ export function loadConfig(env: Env = process.env): AppConfig {
     metricsHost: text(env.METRICS_HOST),
     oidc: loadOidc(env),
     passwordLogin: flag(env.PASSWORD_LOGIN, true),
+    vapid: {
+      publicKey: text(env.VAPID_PUBLIC_KEY),
+      privateKey: text(env.VAPID_PRIVATE_KEY),
+      subject: text(env.VAPID_SUBJECT),
+    },
+    reminderPollMs: positive('REMINDER_POLL_SECONDS', env.REMINDER_POLL_SECONDS, 15) * 1000,
   };
 }
 

@@ -457,6 +457,64 @@ const TABLE: Record<string, Row> = {
     expect: staffOnly(200),
   },
   'GET /api/admin/activity': { request: () => ({ url: '/api/admin/activity' }), expect: staffOnly(200) },
+  'GET /api/reminders': { request: () => ({ url: '/api/reminders' }), expect: anyUser(200) },
+  'PUT /api/reminders': {
+    request: () => ({
+      url: '/api/reminders',
+      payload: {
+        time_zone: 'Europe/Berlin',
+        quiet_start: null,
+        quiet_end: null,
+        goal: true,
+        plan: true,
+        stages: [16],
+        days: [{ weekday: 1, starts: '20:00', ends: '12:00' }],
+      },
+    }),
+    expect: anyUser(200),
+  },
+  'GET /api/reminders/upcoming': {
+    request: () => ({ url: '/api/reminders/upcoming' }),
+    expect: anyUser(200),
+  },
+  // Before any caller has subscribed: nothing to send to.
+  'POST /api/reminders/test': { request: () => ({ url: '/api/reminders/test' }), expect: anyUser(422) },
+  // The subscription belongs to the session, so a script's token has none to keep.
+  'PUT /api/push-subscription': {
+    request: () => ({
+      url: '/api/push-subscription',
+      payload: {
+        endpoint: `https://push.orvella.test/${Math.random().toString(36).slice(2)}`,
+        keys: { p256dh: 'BOr1UbJq2m4xbNfiZUpQv0Y8', auth: 'c2VjcmV0' },
+      },
+    }),
+    expect: sessionOnly(anyUser(200)),
+  },
+  'DELETE /api/push-subscription': {
+    request: () => ({ url: '/api/push-subscription' }),
+    expect: sessionOnly(anyUser(200)),
+  },
+  'GET /api/calendar-feed': {
+    request: () => ({ url: '/api/calendar-feed' }),
+    expect: sessionOnly(anyUser(200)),
+  },
+  'POST /api/calendar-feed': {
+    request: () => ({ url: '/api/calendar-feed' }),
+    expect: sessionOnly(anyUser(201)),
+  },
+  'DELETE /api/calendar-feed': {
+    request: () => ({ url: '/api/calendar-feed' }),
+    expect: sessionOnly(anyUser(200)),
+  },
+  // The address is the permission, as for shared reports.
+  'GET /api/calendar/:file': {
+    request: async (owner) => {
+      const made = await as(t.app, owner)({ method: 'POST', url: '/api/calendar-feed' });
+      return { url: new URL(made.json().data.url as string).pathname };
+    },
+    expect: everyone(200),
+    freshOwner: true,
+  },
 };
 
 async function signInAgain(user: TestUser): Promise<string> {
@@ -517,7 +575,7 @@ describe('access table', () => {
   });
 
   describe.each(Object.entries(TABLE))('%s', (key, row) => {
-    const method = key.split(' ')[0] as 'GET' | 'POST' | 'PATCH' | 'DELETE';
+    const method = key.split(' ')[0] as 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
     it.each(PRINCIPALS)('as %s', async (principal) => {
       const owner = row.freshOwner ? await signUp(t.app) : sharedOwner;
       const request = await row.request(owner);

@@ -15,6 +15,7 @@ import { fastRecordSchema, listOf, oneOf } from '../http/responseSchemas.ts';
 import { pathId, timestamp, validate } from '../http/validation.ts';
 import { logActivity } from '../services/activity.ts';
 import { saveFast } from '../services/fasts.ts';
+import { syncReminders } from '../services/reminders.ts';
 
 const optionalTimestamp = z.preprocess((value) => (value === '' ? null : value), timestamp.nullable());
 
@@ -82,6 +83,7 @@ export default async function fastRoutes(app: FastifyInstance): Promise<void> {
     };
     refuseOnErrors(judgeTimes(times));
     const row = await saveFast(db, user.id, times);
+    await syncReminders(db, user.id);
     await logActivity(db, {
       userId: user.id,
       description: row.current ? `${user.email} started a fast` : `${user.email} added a completed fast`,
@@ -102,6 +104,7 @@ export default async function fastRoutes(app: FastifyInstance): Promise<void> {
     };
     refuseOnErrors(judgeTimes(times));
     const row = await saveFast(db, user.id, times, id, existing);
+    await syncReminders(db, user.id);
     const description =
       existing.current === 1 && row.current === 0
         ? `${user.email} completed a fast`
@@ -117,6 +120,7 @@ export default async function fastRoutes(app: FastifyInstance): Promise<void> {
     const { id } = pathId(request.params);
     await ownFast(user.id, id);
     await deleteOwnFast(db, user.id, id);
+    await syncReminders(db, user.id);
     await logActivity(db, { userId: user.id, description: `${user.email} deleted a fast` });
     return { data: null };
   });

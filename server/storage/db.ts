@@ -31,6 +31,7 @@ import * as counterSlots from './migrations/007_counter_slots.ts';
 import * as fastingPlans from './migrations/008_fasting_plans.ts';
 import * as searchAndGoals from './migrations/009_search_and_goals.ts';
 import * as signInMethods from './migrations/011_sign_in_methods.ts';
+import * as reminders from './migrations/012_reminders.ts';
 
 export type Db = Kysely<Database>;
 export type { Database } from './schema.ts';
@@ -48,6 +49,7 @@ const migrations: Record<string, Migration> = {
   '009_search_and_goals': searchAndGoals,
   '010_shares': shares,
   '011_sign_in_methods': signInMethods,
+  '012_reminders': reminders,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

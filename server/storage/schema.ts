@@ -243,6 +243,64 @@ export interface SignInChallengesTable {
   expires_at: string;
 }
 
+export interface PushSubscriptionsTable {
+  id: Id;
+  user_id: number;
+  /** The session that subscribed: signing out ends the subscription. */
+  token_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: string;
+}
+
+export interface ReminderSettingsTable {
+  user_id: number;
+  /** An IANA name such as America/New_York. */
+  time_zone: ColumnType<string, string | undefined, string>;
+  /** "HH:MM" local times; both null for no quiet hours. */
+  quiet_start: string | null;
+  quiet_end: string | null;
+  goal: Flag;
+  plan: Flag;
+  /** JSON list of stage hours. */
+  stages: ColumnType<string, string | undefined, string>;
+  updated_at: string;
+}
+
+export interface WeeklyPlansTable {
+  id: Id;
+  user_id: number;
+  weekday: number;
+  starts: string;
+  ends: string;
+}
+
+export interface ReminderJobsTable {
+  id: Id;
+  user_id: number;
+  key: string;
+  kind: string;
+  fast_id: number | null;
+  due_at: string;
+  title: string;
+  body: string;
+  route: string;
+  state: ColumnType<string, string | undefined, string>;
+  attempts: ColumnType<number, number | undefined, number>;
+  claimed_until: string | null;
+  claim: string | null;
+  sent_at: string | null;
+  created_at: string;
+}
+
+export interface CalendarFeedsTable {
+  id: Id;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -264,6 +322,11 @@ export interface Database {
   passkeys: PasskeysTable;
   identities: IdentitiesTable;
   sign_in_challenges: SignInChallengesTable;
+  push_subscriptions: PushSubscriptionsTable;
+  reminder_settings: ReminderSettingsTable;
+  weekly_plans: WeeklyPlansTable;
+  reminder_jobs: ReminderJobsTable;
+  calendar_feeds: CalendarFeedsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -277,3 +340,7 @@ export type NewEntry = Insertable<EntriesTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
 export type ShareRow = Selectable<SharesTable>;
 export type NewShare = Insertable<SharesTable>;
+export type PushSubscriptionRow = Selectable<PushSubscriptionsTable>;
+export type ReminderSettingsRow = Selectable<ReminderSettingsTable>;
+export type WeeklyPlanRow = Selectable<WeeklyPlansTable>;
+export type ReminderJobRow = Selectable<ReminderJobsTable>;

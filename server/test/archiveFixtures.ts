@@ -39,7 +39,14 @@ export async function fillAccount(app: FastifyInstance, user: TestUser): Promise
     call({
       method: 'PATCH',
       url: `/api/profiles/${me.profile.id}`,
-      payload: { units: 'metric', age: 41, sex: 'female', current_weight: 71.5, goal_weight: 65, centimeters: 168 },
+      payload: {
+        units: 'metric',
+        age: 41,
+        sex: 'female',
+        current_weight: 71.5,
+        goal_weight: 65,
+        centimeters: 168,
+      },
     }),
   );
   await ok(

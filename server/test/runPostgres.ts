@@ -16,7 +16,9 @@ process.on('exit', stop);
 
 console.log(`PostgreSQL for the service tests at ${postgres.url}`);
 const extra = process.argv.slice(2);
-const suite = extra.some((arg) => arg === '--config' || arg.startsWith('--config=')) ? [] : ['--project', 'server'];
+const suite = extra.some((arg) => arg === '--config' || arg.startsWith('--config='))
+  ? []
+  : ['--project', 'server'];
 const vitest = spawn('npx', ['vitest', 'run', ...suite, ...extra], {
   stdio: 'inherit',
   env: { ...process.env, DATABASE_URL: postgres.url },

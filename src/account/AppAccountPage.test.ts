@@ -43,6 +43,7 @@ describe('AppAccountPage', () => {
       'Share a report',
       'Settings',
       'Profile',
+      'Calendar feed',
       'Two-factor sign-in',
       'Passkeys',
       'API tokens',

@@ -47,6 +47,11 @@ export const accountMenu: readonly AccountMenuEntry[] = [
     draft: profileDrafts.editor,
   },
   {
+    label: 'Calendar feed',
+    icon: icons.calendar,
+    component: defineAsyncComponent(() => import('./CalendarFeedModal.vue')),
+  },
+  {
     label: 'Two-factor sign-in',
     icon: icons.shield,
     component: defineAsyncComponent(() => import('./TwoFactorModal.vue')),

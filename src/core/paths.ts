@@ -50,6 +50,11 @@ export const paths = {
   twoFactorSetup: 'two-factor/setup',
   twoFactorEnable: 'two-factor/enable',
   twoFactorDisable: 'two-factor/disable',
+  reminders: 'reminders',
+  remindersTest: 'reminders/test',
+  remindersUpcoming: 'reminders/upcoming',
+  pushSubscription: 'push-subscription',
+  calendarFeed: 'calendar-feed',
 } as const;
 
 export type PathTemplate = (typeof paths)[keyof typeof paths];

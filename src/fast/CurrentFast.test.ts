@@ -120,3 +120,53 @@ describe('CurrentFast', () => {
     expect(page().textContent).toContain('Fasting since');
   });
 });
+
+describe('CurrentFast under a weekly plan', () => {
+  function mountBeginView() {
+    const pinia = freshPinia();
+    useAuthStore().setAuthData({
+      data: { id: 4, settings: {}, profile: { units: 'metric' } } as unknown as User,
+    });
+    useFastsStore().current = { data: null };
+    mounted = mountWithApp(CurrentFast, {
+      pinia,
+      global: { components: sharedComponents, provide: { _q_l_: stickyLayout } },
+    });
+  }
+  const reminders = (current: { starts_at: string; ends_at: string } | null) => ({
+    data: {
+      time_zone: 'UTC',
+      quiet_start: null,
+      quiet_end: null,
+      goal: true,
+      plan: true,
+      stages: [],
+      days: [{ weekday: 1, starts: '20:00', ends: '12:00' }],
+      current_window: current,
+      next_window: { starts_at: '2030-01-07 20:00:00', ends_at: '2030-01-08 12:00:00' },
+      public_key: 'key',
+      subscribed: false,
+    },
+  });
+
+  it('says when the next planned fast starts', async () => {
+    mock.onGet('reminders').reply(200, reminders(null));
+    mountBeginView();
+    await vi.waitFor(() =>
+      expect(page().textContent).toContain('Your next planned fast starts Mon, Jan 7th, 2030'),
+    );
+  });
+
+  it('begins with the planned window end as the goal', async () => {
+    mock
+      .onGet('reminders')
+      .reply(200, reminders({ starts_at: '2030-01-07 20:00:00', ends_at: '2030-01-08 12:00:00' }));
+    mock.onPost('fasts').reply(201, { data: running });
+    mountBeginView();
+    await vi.waitFor(() => expect(page().textContent).toContain('Your next planned fast starts'));
+    buttonIn(page(), 'Begin fasting')?.click();
+    await vi.waitFor(() => expect(mock.history.post).toHaveLength(1));
+    const body = JSON.parse(mock.history.post[0].data as string);
+    expect(body.completed_at).toBe('2030-01-08 12:00:00');
+  });
+});

@@ -80,9 +80,21 @@ async function registerWorker(): Promise<void> {
   await workbox.register();
 }
 
+/** The app route a tapped reminder asks the open window to show (public/push-worker.js), or null. */
+export function reminderRoute(message: unknown): string | null {
+  const { type, route } = (message ?? {}) as { type?: unknown; route?: unknown };
+  return type === 'orvella:open' && typeof route === 'string' && /^\/app(\/[a-z-]*)*$/.test(route)
+    ? route
+    : null;
+}
+
 export function startInstallable(): void {
   watchConnection();
   if (device.isNative || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.addEventListener('message', (event) => {
+    const route = reminderRoute(event.data);
+    if (route) window.location.hash = `#${route}`;
+  });
   // After the page has loaded and gone idle, so the first screen never waits for the worker's files.
   // A failed registration (private mode, blocked storage) leaves the site working as before.
   const register = () => void registerWorker().catch(() => undefined);

@@ -25,7 +25,13 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const column of ['weekly_target', 'streak_minimum_hours', 'hide_streak', 'last_plan_hours', 'use_last_plan']) {
+  for (const column of [
+    'weekly_target',
+    'streak_minimum_hours',
+    'hide_streak',
+    'last_plan_hours',
+    'use_last_plan',
+  ]) {
     await db.schema.alterTable('settings').dropColumn(column).execute();
   }
 }

@@ -23,5 +23,9 @@ export function installShellHooks(router: Router): void {
     device.onBackButton(() => {
       if (shouldLeaveApp(router.currentRoute.value.name)) device.exitApp();
     });
+    // A tapped reminder opens its screen; the plug-in is fetched only inside the wrapper.
+    if (device.isNative) {
+      void import('@/account/phoneReminders').then((phone) => phone.followPhoneTaps()).catch(() => undefined);
+    }
   });
 }
