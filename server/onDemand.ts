@@ -1,6 +1,8 @@
 // Packages that only some settings or requests need, loaded on first use. A start
 // reads none of them: the start build (server/start.js) keeps each in a chunk of
 // its own, and the module system keeps a package once it is loaded.
+import { createRequire } from 'node:module';
+
 export type OpenIdClient = typeof import('openid-client');
 export type WebAuthnServer = typeof import('@simplewebauthn/server');
 export type PromClient = typeof import('prom-client');
@@ -25,3 +27,17 @@ export const loadPromClient = (): Promise<PromClient> => commonJs<PromClient>(im
 
 /** Pictures in object storage: only with an s3:// PICTURE_STORE, on the first picture. */
 export const loadS3Sdk = (): Promise<S3Sdk> => commonJs<S3Sdk>(import('@aws-sdk/client-s3'));
+
+const fromNodeModules = createRequire(import.meta.url);
+
+/**
+ * A CommonJS package that synchronous code needs, read from node_modules with the
+ * first call: through a resolver of our own, which the start build leaves alone.
+ */
+export function loadOnFirstCall<T>(name: string): () => T {
+  let loaded: T | undefined;
+  return () => (loaded ??= fromNodeModules(name) as T);
+}
+
+/** Web Push: the first message sent, and a start that must make the VAPID keys. */
+export const webPush = loadOnFirstCall<typeof import('web-push')>('web-push');

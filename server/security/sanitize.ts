@@ -1,16 +1,12 @@
 // Rich text kept by the service (notification bodies, journal notes) passes an
 // allow-list: simple formatting only, no scripts, styles, event attributes or links.
-import { createRequire } from 'node:module';
 import type sanitizeHtml from 'sanitize-html';
 import { RICH_TEXT_TAGS } from '../../shared/richTextAllowList.ts';
+import { loadOnFirstCall } from '../onDemand.ts';
 
-// Read from node_modules with the first text to clean, not at start-up (it and
-// its parser are a twentieth of a start). Synchronous, as the input schemas that
-// clean notes are; a resolver of our own, so the start build leaves it out.
-const fromNodeModules = createRequire(import.meta.url);
-let loaded: typeof sanitizeHtml | undefined;
-const sanitizer = (): typeof sanitizeHtml =>
-  (loaded ??= fromNodeModules('sanitize-html') as typeof sanitizeHtml);
+// Read with the first text to clean, not at start-up (it and its parser are a
+// twentieth of a start); synchronous, as the input schemas that clean notes are.
+const sanitizer = loadOnFirstCall<typeof sanitizeHtml>('sanitize-html');
 
 const RICH_TEXT: sanitizeHtml.IOptions = {
   allowedTags: [...RICH_TEXT_TAGS],

@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import webPush from 'web-push';
+import { webPush } from '../onDemand.ts';
 
 export interface VapidKeys {
   publicKey: string;
@@ -47,7 +47,7 @@ function keptPair(dataDir: string): Pair {
   if (stored === 'bad') rmSync(file, { force: true });
   else if (stored !== 'missing') return stored;
   mkdirSync(dataDir, { recursive: true });
-  const pair = webPush.generateVAPIDKeys();
+  const pair = webPush().generateVAPIDKeys();
   // Written aside and linked into place, as the app secret is: instances
   // starting at once on one folder all keep the pair that got there first.
   const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
