@@ -5,6 +5,7 @@ export type OpenIdClient = typeof import('openid-client');
 export type WebAuthnServer = typeof import('@simplewebauthn/server');
 export type PromClient = typeof import('prom-client');
 export type S3Sdk = typeof import('@aws-sdk/client-s3');
+export type WebPush = typeof import('web-push');
 
 /**
  * A CommonJS package's exports. Node gives them as the namespace's default (and
@@ -25,3 +26,6 @@ export const loadPromClient = (): Promise<PromClient> => commonJs<PromClient>(im
 
 /** Pictures in object storage: only with an s3:// PICTURE_STORE, on the first picture. */
 export const loadS3Sdk = (): Promise<S3Sdk> => commonJs<S3Sdk>(import('@aws-sdk/client-s3'));
+
+/** Web Push: on the first reminder sent. */
+export const loadWebPush = (): Promise<WebPush> => commonJs<WebPush>(import('web-push'));
