@@ -65,6 +65,10 @@ import reminderRoutes from './routes/reminders.ts';
 import calendarFeedRoutes from './routes/calendarFeed.ts';
 import staffFigureRoutes from './routes/staffFigures.ts';
 import staffUserRoutes from './routes/staffUsers.ts';
+import eventRoutes from './routes/events.ts';
+import { installIdempotency } from './http/idempotency.ts';
+import { createEventHub, type EventHub } from './events/hub.ts';
+import { changedKinds } from './events/changeKinds.ts';
 
 export type ResolvedConfig = AppConfig & { appSecret: string };
 
@@ -79,6 +83,8 @@ declare module 'fastify' {
     workers: WorkerPool;
     /** Null unless METRICS_TOKEN or METRICS_PORT asked for them. */
     metrics: Metrics | null;
+    /** Changes to users' records, for their open event streams (routes/events.ts). */
+    events: EventHub;
     /** The keys that sign Web Push requests. */
     vapid: VapidKeys;
     reminders: ReminderScheduler;
@@ -112,6 +118,7 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(notificationRoutes);
   await app.register(ratingRoutes);
   await app.register(healthRoutes);
+  await app.register(eventRoutes);
 }
 
 export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
@@ -155,12 +162,15 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   app.decorate('mailer', mailer);
   app.decorate('pictures', pictures);
   app.decorate('workers', workers);
+  const events = createEventHub(db, config.databaseUrl);
+  app.decorate('events', events);
   app.decorate('vapid', vapid);
   const reminders = new ReminderScheduler({ db, vapid, log: app.log, pollMs: config.reminderPollMs ?? 15_000 });
   app.decorate('reminders', reminders);
   if (config.reminderPollMs !== 0) app.addHook('onReady', async () => reminders.start());
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
+    await events.close();
     await reminders.stop();
     await mailer.idle();
     mailer.close();
@@ -215,6 +225,15 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     async (api) => {
       api.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found.' }));
       api.addHook('preHandler', writeBudget(api, config.writesPerMinute ?? WRITES_PER_MINUTE_DEFAULT));
+      installIdempotency(api);
+      api.addHook('onResponse', async (request, reply) => {
+        const kinds = changedKinds(request.method, request.url, reply.statusCode);
+        if (!request.user || kinds.length === 0) return;
+        // The write is done and answered; a stream that misses this hears of it at its next resume.
+        await events.publish(request.user.id, kinds).catch((error: unknown) => {
+          request.log.warn({ err: error }, 'change not told to event streams');
+        });
+      });
       await apiRoutes(api);
     },
     { prefix: '/api' },

@@ -3,6 +3,9 @@
 import { resolve } from 'node:path';
 import { parseS3Address, type S3Settings } from './storage/s3Pictures.ts';
 
+/** Open event streams: a few tabs and devices per user; the total keeps file handles in bounds. */
+export const EVENT_STREAM_DEFAULTS = { perUser: 8, total: 2_000 };
+
 export interface AppConfig {
   /** Folder holding the database, the outbox, pictures and the generated secret. */
   dataDir: string;
@@ -30,6 +33,8 @@ export interface AppConfig {
   pictureQuota?: { count: number; bytes: number };
   /** Writes (POST, PATCH, DELETE) one signed-in user may make per minute. */
   writesPerMinute?: number;
+  /** Open event streams (GET /api/events) one user may hold, and all users together. */
+  eventStreams?: { perUser: number; total: number };
   /** Folder of the built client served at `/`; null or absent serves the API only. */
   clientDir?: string | null;
   logger?: boolean;
@@ -184,6 +189,10 @@ export function loadConfig(env: Env = process.env): AppConfig {
         1024,
     },
     writesPerMinute: positive('WRITES_PER_MINUTE', env.WRITES_PER_MINUTE, WRITES_PER_MINUTE_DEFAULT),
+    eventStreams: {
+      perUser: positive('EVENT_STREAMS_PER_USER', env.EVENT_STREAMS_PER_USER, EVENT_STREAM_DEFAULTS.perUser),
+      total: positive('EVENT_STREAMS_TOTAL', env.EVENT_STREAMS_TOTAL, EVENT_STREAM_DEFAULTS.total),
+    },
     clientDir: resolve('dist'),
     logger: true,
     rateLimit: flag(env.RATE_LIMIT, true),

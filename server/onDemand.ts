@@ -7,6 +7,7 @@ export type OpenIdClient = typeof import('openid-client');
 export type WebAuthnServer = typeof import('@simplewebauthn/server');
 export type PromClient = typeof import('prom-client');
 export type S3Sdk = typeof import('@aws-sdk/client-s3');
+export type WebPush = typeof import('web-push');
 
 /**
  * A CommonJS package's exports. Node gives them as the namespace's default (and
@@ -28,6 +29,9 @@ export const loadPromClient = (): Promise<PromClient> => commonJs<PromClient>(im
 /** Pictures in object storage: only with an s3:// PICTURE_STORE, on the first picture. */
 export const loadS3Sdk = (): Promise<S3Sdk> => commonJs<S3Sdk>(import('@aws-sdk/client-s3'));
 
+/** Web Push: on the first reminder sent. */
+export const loadWebPush = (): Promise<WebPush> => commonJs<WebPush>(import('web-push'));
+
 const fromNodeModules = createRequire(import.meta.url);
 
 /**
@@ -38,6 +42,3 @@ export function loadOnFirstCall<T>(name: string): () => T {
   let loaded: T | undefined;
   return () => (loaded ??= fromNodeModules(name) as T);
 }
-
-/** Web Push: the first message sent, and a start that must make the VAPID keys. */
-export const webPush = loadOnFirstCall<typeof import('web-push')>('web-push');

@@ -10,6 +10,7 @@ import { HttpError, notFound } from '../http/errors.ts';
 import { entryListQuery } from '../http/input/entryFilters.ts';
 import { judgeEntry } from '../http/input/entry.ts';
 import { entryRecord } from '../http/records.ts';
+import { refuseIfChangedSince } from '../http/preconditions.ts';
 import { entryRecordSchema, listOf } from '../http/responseSchemas.ts';
 import { pathId, validate } from '../http/validation.ts';
 import { changeEntry, createEntry, deleteEntry } from '../services/entries.ts';
@@ -69,6 +70,7 @@ export default async function entriesRoutes(app: FastifyInstance): Promise<void>
       throw new HttpError(405, 'An entry is changed with the form field _method set to PATCH.');
     }
     const existing = await ownEntry(user.id, id);
+    refuseIfChangedSince(request, existing.updated_at);
     const body = await bodyOf(db, user.id);
     const judged = judgeEntry(form, { id: user.id, units: body.units }, existing, id);
     const row = await changeEntry(db, app.pictures, user.id, body, existing, judged, config.pictureQuota);
@@ -81,7 +83,9 @@ export default async function entriesRoutes(app: FastifyInstance): Promise<void>
   app.delete('/entries/:id', async (request) => {
     const user = currentUser(request);
     const { id } = pathId(request.params);
-    await deleteEntry(db, app.pictures, user.id, await ownEntry(user.id, id));
+    const existing = await ownEntry(user.id, id);
+    refuseIfChangedSince(request, existing.updated_at);
+    await deleteEntry(db, app.pictures, user.id, existing);
     return { data: null };
   });
 }

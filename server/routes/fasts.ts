@@ -11,6 +11,7 @@ import { dateRangeFilter } from '../http/input/dateRange.ts';
 import { flag } from '../http/input/flag.ts';
 import { ownUserId } from '../http/ownership.ts';
 import { fastRecord } from '../http/records.ts';
+import { refuseIfChangedSince } from '../http/preconditions.ts';
 import { fastRecordSchema, listOf, oneOf } from '../http/responseSchemas.ts';
 import { pathId, timestamp, validate } from '../http/validation.ts';
 import { logActivity } from '../services/activity.ts';
@@ -95,6 +96,7 @@ export default async function fastRoutes(app: FastifyInstance): Promise<void> {
     const user = currentUser(request);
     const { id } = pathId(request.params);
     const existing = await ownFast(user.id, id);
+    refuseIfChangedSince(request, existing.updated_at);
     const body = validate(updateBody, request.body ?? {});
     ownUserId(body.user_id, user.id);
     const times = {
@@ -118,7 +120,7 @@ export default async function fastRoutes(app: FastifyInstance): Promise<void> {
   app.delete('/fasts/:id', async (request) => {
     const user = currentUser(request);
     const { id } = pathId(request.params);
-    await ownFast(user.id, id);
+    refuseIfChangedSince(request, (await ownFast(user.id, id)).updated_at);
     await deleteOwnFast(db, user.id, id);
     await syncReminders(db, user.id);
     await logActivity(db, { userId: user.id, description: `${user.email} deleted a fast` });

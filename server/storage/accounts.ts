@@ -17,6 +17,8 @@ const OWNED_TABLES = [
   'passkeys',
   'identities',
   'sign_in_challenges',
+  'idempotency_keys',
+  'user_events',
   'profiles',
   'settings',
 ] as const;

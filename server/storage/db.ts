@@ -32,6 +32,7 @@ import * as fastingPlans from './migrations/008_fasting_plans.ts';
 import * as searchAndGoals from './migrations/009_search_and_goals.ts';
 import * as signInMethods from './migrations/011_sign_in_methods.ts';
 import * as reminders from './migrations/012_reminders.ts';
+import * as sync from './migrations/013_sync.ts';
 
 export type Db = Kysely<Database>;
 export type { Database } from './schema.ts';
@@ -50,6 +51,7 @@ const migrations: Record<string, Migration> = {
   '010_shares': shares,
   '011_sign_in_methods': signInMethods,
   '012_reminders': reminders,
+  '013_sync': sync,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -93,12 +93,12 @@ export function floatType(db: AnyDb): 'double precision' | 'real' {
 // --- Errors ------------------------------------------------------------------------
 
 /**
- * Whether a statement failed on a unique index (SQLite's or PostgreSQL's code);
+ * Whether a statement failed on a unique index or primary key (SQLite's or PostgreSQL's code);
  * a foreign key or NOT NULL failure is another fault and must not read as one.
  */
 export function isUniqueViolation(error: unknown): boolean {
   const code = String((error as { code?: unknown } | null)?.code);
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
 
 // --- Maintenance -------------------------------------------------------------------

@@ -243,6 +243,24 @@ export interface SignInChallengesTable {
   expires_at: string;
 }
 
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  method: string;
+  path: string;
+  status: number | null;
+  /** The answer's JSON text. */
+  body: string | null;
+  created_at: string;
+}
+
+export interface UserEventsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  created_at: string;
+}
+
 export interface PushSubscriptionsTable {
   id: Id;
   user_id: number;
@@ -322,6 +340,8 @@ export interface Database {
   passkeys: PasskeysTable;
   identities: IdentitiesTable;
   sign_in_challenges: SignInChallengesTable;
+  idempotency_keys: IdempotencyKeysTable;
+  user_events: UserEventsTable;
   push_subscriptions: PushSubscriptionsTable;
   reminder_settings: ReminderSettingsTable;
   weekly_plans: WeeklyPlansTable;

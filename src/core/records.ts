@@ -94,6 +94,8 @@ export interface Fast {
   weight_lost: number;
   /** The goal the fast ran towards, kept after it ended; empty when none was set. */
   goal_at?: Timestamp | null;
+  /** Client only: made offline and waiting to be sent. */
+  pending?: boolean;
 }
 
 /** The fields a fast write sends. */
@@ -108,6 +110,8 @@ export type { EntryType };
 
 export interface Entry {
   id: Id;
+  /** Client only: made offline and waiting to be sent. */
+  pending?: boolean;
   user_id: Id;
   type: EntryType;
   date: Timestamp;

@@ -85,7 +85,15 @@ function currentUser(): User | null {
 async function fetchUser(): Promise<User | null> {
   const api = await serviceClient();
   const response = await api.get<Envelope<User>>(paths.user);
-  return parseUserData(response.data);
+  const user = parseUserData(response.data);
+  if (user) await (await import('./offline/sessionOffline')).keepUserOffline(user.id, response.data);
+  return user;
+}
+
+/** Without a network the session starts from the device's copy of the user, if it has one. */
+async function startOffline(failure: unknown): Promise<void> {
+  const kept = await (await import('./offline/sessionOffline')).keptUser(failure);
+  if (kept) parseUserData(kept);
 }
 
 async function login(
@@ -144,6 +152,7 @@ function start(): Promise<void> {
         // A token the service no longer accepts is dropped; after a lost
         // connection it is kept for the next start.
         if (failureStatus(error) === 401) authToken.clear();
+        else await startOffline(error);
       }
     }
     state.ready = true;

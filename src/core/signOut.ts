@@ -41,6 +41,8 @@ export const signOut = {
     } catch {
       // Treated as a successful logout; the service forgets the token anyway.
     } finally {
+      // The device's copy of the user's records and unsent writes go with the session.
+      await import('./offline/offlineDb').then((kept) => kept.dropOfflineStore()).catch(() => undefined);
       signOut.clearAuth();
     }
   },

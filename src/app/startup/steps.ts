@@ -82,7 +82,11 @@ export const timeFunctions: StartupStep = ({ app, router }) => {
 // then); its refusals are pointed at the store's list now.
 export const serviceClientAndSession: StartupStep = ({ router, store }) => {
   setValidationSink(store.setValidationErrors);
-  void session.install(router);
+  void session
+    .install(router)
+    // Offline writes and changes from other devices: not needed for the first paint.
+    .then(() => import('@/core/offline/liveSync'))
+    .then((live) => live.startLiveSync());
 };
 
 export const darkModeStep: StartupStep = ({ app }) => {

@@ -26,7 +26,7 @@ export interface EntriesState {
 const multipart = { 'Content-Type': 'multipart/form-data' };
 
 const actions = resourceActions<EntriesState>()([
-  { action: 'listEntries', method: 'GET', property: 'entries', path: paths.entryList },
+  { action: 'listEntries', method: 'GET', property: 'entries', path: paths.entryList, keep: true },
   // Written by searchEntries, which drops answers overtaken by a later search.
   {
     action: 'findEntries',
@@ -36,7 +36,14 @@ const actions = resourceActions<EntriesState>()([
     success: () => undefined,
   },
   { action: 'getEntry', method: 'GET', property: 'entry', path: paths.entry },
-  { action: 'addEntry', method: 'POST', property: 'entry', path: paths.entries, headers: multipart },
+  {
+    action: 'addEntry',
+    method: 'POST',
+    property: 'entry',
+    path: paths.entries,
+    headers: multipart,
+    queue: {},
+  },
   // A change is a POST whose form carries _method=PATCH (callers add it).
   { action: 'updateEntry', method: 'POST', property: 'entry', path: paths.entry, headers: multipart },
   { action: 'deleteEntry', method: 'DELETE', property: 'entry', path: paths.entry },

@@ -22,17 +22,24 @@ const actions = resourceActions<FastsState>()([
     method: 'GET',
     property: 'current',
     path: paths.currentFast,
+    keep: true,
     success: (state, body) => {
       state.current = body as FastsState['current'];
       state.fast = body as FastsState['fast'];
     },
   },
-  { action: 'listFasts', method: 'GET', property: 'fasts', path: paths.completedFasts },
+  { action: 'listFasts', method: 'GET', property: 'fasts', path: paths.completedFasts, keep: true },
   { action: 'getFast', method: 'GET', property: 'fast', path: paths.fast },
-  { action: 'addFast', method: 'POST', property: 'fast', path: paths.fasts },
-  { action: 'updateFast', method: 'PATCH', property: 'fast', path: paths.fast },
-  { action: 'deleteFast', method: 'DELETE', property: 'fast', path: paths.fast },
-  { action: 'getFastFigures', method: 'GET', property: 'figures', path: paths.fastFigures },
+  { action: 'addFast', method: 'POST', property: 'fast', path: paths.fasts, queue: {} },
+  {
+    action: 'updateFast',
+    method: 'PATCH',
+    property: 'fast',
+    path: paths.fast,
+    queue: { selected: (state) => state.fast?.data ?? null },
+  },
+  { action: 'deleteFast', method: 'DELETE', property: 'fast', path: paths.fast, queue: {} },
+  { action: 'getFastFigures', method: 'GET', property: 'figures', path: paths.fastFigures, keep: true },
 ]);
 
 export const useFastsStore = defineStore('fasts', {

@@ -4,6 +4,10 @@
 import type { AxiosRequestConfig, AxiosResponse, RawAxiosRequestHeaders } from 'axios';
 import { serviceClient } from '../serviceClient';
 import { fillPath, type PathParams } from '../paths';
+import type { Fast } from '../records';
+
+// The device's copy and the write queue load with their first use, not with the first screen.
+const offline = () => import('../offline/resourceOffline');
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
@@ -26,6 +30,13 @@ export interface ResourceActionDefinition<S> {
   headers?: RawAxiosRequestHeaders;
   /** Replaces the default write of the body to `property`. */
   success?: (state: S, body: unknown) => void;
+  /** A read whose last answer is kept on the device and shown when the service is out of reach. */
+  keep?: true;
+  /**
+   * A write that goes into the offline queue when the service is out of reach (sent
+   * with an Idempotency-Key either way); `selected` is the record a change starts from.
+   */
+  queue?: { selected?: (state: S) => Fast | null };
 }
 
 // The answer body is whatever the service sent for this call; callers that
@@ -54,17 +65,34 @@ export function resourceActions<S>() {
   return <const D extends readonly ResourceActionDefinition<S>[]>(definitions: D): ResourceActions<D> => {
     const actions: Record<string, (this: S, call?: ResourceCall) => Promise<AxiosResponse>> = {};
     for (const definition of definitions) {
+      const take = (state: S, body: unknown) => {
+        if (definition.success) definition.success(state, body);
+        else (state as Record<string, unknown>)[definition.property] = body;
+      };
       actions[definition.action] = async function (this: S, call: ResourceCall = {}) {
         const api = await serviceClient();
-        const response = await api.request({
-          method: definition.method,
-          url: fillPath(definition.path, call.params),
-          data: call.data,
-          headers: definition.headers,
-          onUploadProgress: call.onUploadProgress,
-        });
-        if (definition.success) definition.success(this, response.data);
-        else (this as Record<string, unknown>)[definition.property] = response.data;
+        const url = fillPath(definition.path, call.params);
+        const key = definition.queue ? crypto.randomUUID() : null;
+        let response: AxiosResponse;
+        try {
+          response = await api.request({
+            method: definition.method,
+            url,
+            data: call.data,
+            headers: key ? { ...definition.headers, 'Idempotency-Key': key } : definition.headers,
+            onUploadProgress: call.onUploadProgress,
+          });
+        } catch (error) {
+          const shown = await offline().then(
+            (kept) => kept.answerOffline(this, definition, url, call, key, error),
+            () => null,
+          );
+          if (shown === null) throw error;
+          take(this, shown);
+          return { data: shown, status: 202, statusText: 'Queued', headers: {}, config: {} } as AxiosResponse;
+        }
+        offline().then((kept) => kept.keepAnswered(definition, url, response.data), String);
+        take(this, response.data);
         return response;
       };
     }
