@@ -102,6 +102,24 @@ async function bundle(esbuild, entry, outdir, name, seen = new Set([resolve(root
         },
       },
       {
+        // Zod's namespace object carries every language's messages (a tenth of the
+        // start's compiling); the service sets none, and Zod's own default, English,
+        // is imported apart. So `z.locales` here holds `en` alone.
+        name: 'zod-messages-in-english',
+        setup(plugin) {
+          plugin.onResolve({ filter: /\/locales\/index\.js$/ }, (args) =>
+            args.importer.includes('/node_modules/zod/')
+              ? { path: resolve(args.resolveDir, args.path), namespace: 'zod-locales' }
+              : undefined,
+          );
+          plugin.onLoad({ filter: /.*/, namespace: 'zod-locales' }, (args) => ({
+            contents: "export { default as en } from './en.js';",
+            resolveDir: dirname(args.path),
+            loader: 'js',
+          }));
+        },
+      },
+      {
         name: 'modules-named-by-url',
         setup(plugin) {
           plugin.onLoad({ filter: /\.ts$/ }, (args) => {
