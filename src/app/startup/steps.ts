@@ -87,9 +87,9 @@ export const timeFunctions: StartupStep = ({ app, router }) => {
 // then); its refusals are pointed at the store's list now.
 export const serviceClientAndSession: StartupStep = ({ router, store }) => {
   setValidationSink(store.setValidationErrors);
-  void session
-    .install(router)
-    // Offline writes and changes from other devices: not needed for the first paint.
+  // Offline writes and changes from other devices: fetched once the first screen
+  // is painted, so that their files do not share the way with the first screen's.
+  void Promise.all([session.install(router), firstScreenPainted(router)])
     .then(() => import('@/core/offline/liveSync'))
     .then((live) => live.startLiveSync());
 };
