@@ -1,10 +1,13 @@
 // Packages that only some settings or requests need, loaded on first use. A start
 // reads none of them: the start build (server/start.js) keeps each in a chunk of
 // its own, and the module system keeps a package once it is loaded.
+import { createRequire } from 'node:module';
+
 export type OpenIdClient = typeof import('openid-client');
 export type WebAuthnServer = typeof import('@simplewebauthn/server');
 export type PromClient = typeof import('prom-client');
 export type S3Sdk = typeof import('@aws-sdk/client-s3');
+export type WebPush = typeof import('web-push');
 
 /**
  * A CommonJS package's exports. Node gives them as the namespace's default (and
@@ -25,3 +28,17 @@ export const loadPromClient = (): Promise<PromClient> => commonJs<PromClient>(im
 
 /** Pictures in object storage: only with an s3:// PICTURE_STORE, on the first picture. */
 export const loadS3Sdk = (): Promise<S3Sdk> => commonJs<S3Sdk>(import('@aws-sdk/client-s3'));
+
+/** Web Push: on the first reminder sent. */
+export const loadWebPush = (): Promise<WebPush> => commonJs<WebPush>(import('web-push'));
+
+const fromNodeModules = createRequire(import.meta.url);
+
+/**
+ * A CommonJS package that synchronous code needs, read from node_modules with the
+ * first call: through a resolver of our own, which the start build leaves alone.
+ */
+export function loadOnFirstCall<T>(name: string): () => T {
+  let loaded: T | undefined;
+  return () => (loaded ??= fromNodeModules(name) as T);
+}

@@ -87,8 +87,9 @@ async function bundle(esbuild, entry, outdir, name, seen = new Set([resolve(root
     sourcemap: 'linked',
     metafile: true,
     // Bundled CommonJS packages call require(); an ES module has none of its own.
+    // The banner is text esbuild does not see: a name no module imports.
     banner: {
-      js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
+      js: "import { createRequire as bundleRequire } from 'node:module'; const require = bundleRequire(import.meta.url);",
     },
     logLevel: 'warning',
     plugins: [
@@ -98,6 +99,24 @@ async function bundle(esbuild, entry, outdir, name, seen = new Set([resolve(root
           plugin.onResolve({ filter: /^[^./]/ }, (args) =>
             OUTSIDE.has(packageOf(args.path)) ? { path: args.path, external: true } : undefined,
           );
+        },
+      },
+      {
+        // Zod's namespace object carries every language's messages (a tenth of the
+        // start's compiling); the service sets none, and Zod's own default, English,
+        // is imported apart. So `z.locales` here holds `en` alone.
+        name: 'zod-messages-in-english',
+        setup(plugin) {
+          plugin.onResolve({ filter: /\/locales\/index\.js$/ }, (args) =>
+            args.importer.includes('/node_modules/zod/')
+              ? { path: resolve(args.resolveDir, args.path), namespace: 'zod-locales' }
+              : undefined,
+          );
+          plugin.onLoad({ filter: /.*/, namespace: 'zod-locales' }, (args) => ({
+            contents: "export { default as en } from './en.js';",
+            resolveDir: dirname(args.path),
+            loader: 'js',
+          }));
         },
       },
       {

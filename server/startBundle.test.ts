@@ -1,7 +1,8 @@
 // npm start runs the service as one esbuild bundle (server/start.js), while the
 // other tests run it under tsx: the bundle must serve the same, the packages it
 // loads on first use (sharp, exceljs, nodemailer, and those a start leaves in
-// chunks of their own: the S3 client, metrics, passkeys) included.
+// chunks of their own: the S3 client, metrics, passkeys; and the note cleaner,
+// read from node_modules) included.
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -114,25 +115,42 @@ describe('the packages a start leaves out', () => {
     await store?.stop();
   });
 
-  it('are loaded when first asked for: pictures in S3, passkeys, metrics', { timeout: 30_000 }, async () => {
-    const token = await signUp('optional@orvella.test', optional);
-    const stored = await call('entries', { method: 'POST', body: pictureForm(await png()) }, token, optional);
-    expect(stored.status).toBe(201);
-    expect(await store.keys('bundle/')).not.toEqual([]);
-    expect((await fetch(new URL(stored.body.data.image as string, optional.url))).status).toBe(200);
+  it(
+    'are loaded when first asked for: pictures in S3, the note cleaner, passkeys, metrics',
+    { timeout: 30_000 },
+    async () => {
+      const token = await signUp('optional@orvella.test', optional);
+      const stored = await call(
+        'entries',
+        { method: 'POST', body: pictureForm(await png()) },
+        token,
+        optional,
+      );
+      expect(stored.status).toBe(201);
+      expect(await store.keys('bundle/')).not.toEqual([]);
+      expect((await fetch(new URL(stored.body.data.image as string, optional.url))).status).toBe(200);
 
-    const options = await call(
-      'passkeys/sign-in/options',
-      { method: 'POST', body: '{}' },
-      undefined,
-      optional,
-    );
-    expect([options.status, typeof options.body.data.challenge]).toEqual([200, 'string']);
+      const note = {
+        type: 'note',
+        date: '2026-03-08 08:00:00',
+        note: '<p><b>Day 3</b><script>x()</script></p>',
+      };
+      const noted = await call('entries', { method: 'POST', body: JSON.stringify(note) }, token, optional);
+      expect([noted.status, noted.body.data.note]).toEqual([201, '<p><b>Day 3</b></p>']);
 
-    const metrics = await fetch(`${optional.url}/api/metrics`, {
-      headers: { authorization: `Bearer ${METRICS}` },
-    });
-    expect(metrics.status).toBe(200);
-    expect(await metrics.text()).toContain('http_requests_total');
-  });
+      const options = await call(
+        'passkeys/sign-in/options',
+        { method: 'POST', body: '{}' },
+        undefined,
+        optional,
+      );
+      expect([options.status, typeof options.body.data.challenge]).toEqual([200, 'string']);
+
+      const metrics = await fetch(`${optional.url}/api/metrics`, {
+        headers: { authorization: `Bearer ${METRICS}` },
+      });
+      expect(metrics.status).toBe(200);
+      expect(await metrics.text()).toContain('http_requests_total');
+    },
+  );
 });

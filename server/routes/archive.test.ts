@@ -92,7 +92,14 @@ async function contents(app: FastifyInstance, userId: number) {
     .executeTakeFirst();
   const settings = await db
     .selectFrom('settings')
-    .select(['display_time_as_military', 'display_time_in_hours', 'hide_calories_burned'])
+    .select([
+      'display_time_as_military',
+      'display_time_in_hours',
+      'hide_calories_burned',
+      'hide_streak',
+      'weekly_target',
+      'streak_minimum_hours',
+    ])
     .where('user_id', '=', userId)
     .executeTakeFirst();
   const notifications = await db

@@ -146,6 +146,8 @@ describe('sending', () => {
   it('keeps the generated VAPID keys for the owner only, and the same across a restart', async () => {
     const first = await instance();
     const key = first.app.vapid.publicKey;
+    expect(Buffer.from(key, 'base64url')).toHaveLength(65);
+    expect(Buffer.from(first.app.vapid.privateKey, 'base64url')).toHaveLength(32);
     expect(statSync(join(first.dataDir, 'vapid-keys.json')).mode & 0o777).toBe(0o600);
     await first.app.close();
     opened.splice(0);

@@ -3,10 +3,9 @@
 // the data folder beside the app secret, readable by the owner only. Instances
 // that share no data folder must be given the same pair: a browser's
 // subscription is bound to the public key it subscribed with.
-import { randomBytes } from 'node:crypto';
+import { createECDH, randomBytes } from 'node:crypto';
 import { chmodSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import webPush from 'web-push';
 
 export interface VapidKeys {
   publicKey: string;
@@ -41,13 +40,26 @@ function storedPair(file: string): Pair | 'missing' | 'bad' {
   }
 }
 
+/** A P-256 pair as VAPID writes it: the uncompressed public point and the 32-byte private key, URL-safe base64. */
+function generatePair(): Pair {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  const secret = ecdh.getPrivateKey();
+  // A key with leading zero bytes comes out shorter; VAPID wants all 32.
+  const privateKey = Buffer.concat([Buffer.alloc(32 - secret.length), secret]);
+  return {
+    publicKey: ecdh.getPublicKey().toString('base64url'),
+    privateKey: privateKey.toString('base64url'),
+  };
+}
+
 function keptPair(dataDir: string): Pair {
   const file = join(dataDir, 'vapid-keys.json');
   const stored = storedPair(file);
   if (stored === 'bad') rmSync(file, { force: true });
   else if (stored !== 'missing') return stored;
   mkdirSync(dataDir, { recursive: true });
-  const pair = webPush.generateVAPIDKeys();
+  const pair = generatePair();
   // Written aside and linked into place, as the app secret is: instances
   // starting at once on one folder all keep the pair that got there first.
   const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;

@@ -1,7 +1,7 @@
 // Sends one Web Push message: the payload encrypted for the subscription
 // (aes128gcm, RFC 8291) and signed with our VAPID key (RFC 8292), by web-push,
 // then posted with fetch so that the time it may take is ours to bound.
-import webPush from 'web-push';
+import { loadWebPush } from '../onDemand.ts';
 import type { VapidKeys } from '../security/vapid.ts';
 
 export interface PushTarget {
@@ -31,6 +31,7 @@ export async function sendPush(
   message: ReminderMessage,
   vapid: VapidKeys,
 ): Promise<PushOutcome> {
+  const webPush = await loadWebPush();
   const details = webPush.generateRequestDetails(
     { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
     JSON.stringify(message),

@@ -53,7 +53,7 @@ export async function fillAccount(app: FastifyInstance, user: TestUser): Promise
     call({
       method: 'PATCH',
       url: `/api/settings/${me.settings.id}`,
-      payload: { display_time_as_military: true },
+      payload: { display_time_as_military: true, plans: { hide_streak: true, weekly_target: 4 } },
     }),
   );
   for (const [started_at, completed_at] of [

@@ -13,6 +13,7 @@ import { notificationsForExport } from '../../storage/repositories/notifications
 import { profileOf } from '../../storage/repositories/profiles.ts';
 import { settingsOf } from '../../storage/repositories/settings.ts';
 import { SETTING_FLAGS } from '../../domain/settingFlags.ts';
+import { planSettingsRecord } from '../../http/records.ts';
 import { nowTimestamp } from '../../domain/time.ts';
 import type { ProfileRow, SettingsRow } from '../../storage/schema.ts';
 import {
@@ -48,9 +49,11 @@ function profilePart(row: ProfileRow | undefined): ArchiveDocument['profile'] {
 
 function settingsPart(row: SettingsRow | undefined): ArchiveDocument['settings'] {
   if (!row) return null;
-  return Object.fromEntries(SETTING_FLAGS.map((flag) => [flag, row[flag] === 1])) as NonNullable<
-    ArchiveDocument['settings']
+  const flags = Object.fromEntries(SETTING_FLAGS.map((flag) => [flag, row[flag] === 1])) as Omit<
+    NonNullable<ArchiveDocument['settings']>,
+    'plans'
   >;
+  return { ...flags, plans: planSettingsRecord(row) };
 }
 
 /** Size of a stored picture, or null when its file is gone. */

@@ -5,7 +5,13 @@
 // profile's bounds) are applied again when a download is restored.
 import { z } from 'zod';
 import { ENTRY_TYPES, TAGS } from '../../../shared/entryKinds.ts';
-import { SETTING_FLAGS } from '../../domain/settingFlags.ts';
+import {
+  PLAN_FLAGS,
+  SETTING_FLAGS,
+  SETTING_NUMBERS,
+  type PlanFlag,
+  type SettingNumber,
+} from '../../domain/settingFlags.ts';
 
 /** Bumped when a field changes meaning or goes; new optional fields keep the number. */
 export const FORMAT_VERSION = 1;
@@ -39,13 +45,27 @@ export const profileSchema = z
   })
   .strict();
 
+const wholeNumber = (name: SettingNumber) =>
+  z.number().int().min(SETTING_NUMBERS[name].min).max(SETTING_NUMBERS[name].max);
+
+/** Plans and streak: absent in downloads made before they existed. */
+export const planSettingsSchema = z
+  .object({
+    ...(Object.fromEntries(PLAN_FLAGS.map((flag) => [flag, z.boolean()])) as Record<PlanFlag, z.ZodBoolean>),
+    last_plan_hours: wholeNumber('last_plan_hours').nullable(),
+    streak_minimum_hours: wholeNumber('streak_minimum_hours'),
+    weekly_target: wholeNumber('weekly_target').nullable(),
+  })
+  .strict();
+
 export const settingsSchema = z
-  .object(
-    Object.fromEntries(SETTING_FLAGS.map((flag) => [flag, z.boolean()])) as Record<
+  .object({
+    ...(Object.fromEntries(SETTING_FLAGS.map((flag) => [flag, z.boolean()])) as Record<
       (typeof SETTING_FLAGS)[number],
       z.ZodBoolean
-    >,
-  )
+    >),
+    plans: planSettingsSchema.optional(),
+  })
   .strict();
 
 export const fastSchema = z
@@ -110,6 +130,7 @@ export const documentSchema = z
 
 export type ArchiveDocument = z.infer<typeof documentSchema>;
 export type ArchiveFast = z.infer<typeof fastSchema>;
+export type ArchivePlanSettings = z.infer<typeof planSettingsSchema>;
 export type ArchiveEntry = z.infer<typeof entrySchema>;
 export type ArchiveNotification = z.infer<typeof notificationSchema>;
 

@@ -17,7 +17,8 @@ import { addMinutes, nowTimestamp } from '../../domain/time.ts';
 import { CLOCK_TOLERANCE_MINUTES } from '../../domain/fastTimes.ts';
 import { WEIGHT_BOUNDS, maxWeight } from '../../domain/weightBounds.ts';
 import { convertedWeight, toKilograms } from '../../domain/units.ts';
-import { SETTING_FLAGS, type SettingFlag } from '../../domain/settingFlags.ts';
+import { PLAN_FLAGS, SETTING_FLAGS, type SettingFlag } from '../../domain/settingFlags.ts';
+import type { SettingsChange } from '../../storage/repositories/settings.ts';
 import { HttpError, ValidationError, type FieldErrors } from '../../http/errors.ts';
 import { sanitizeRichText, stripMarkup } from '../../security/sanitize.ts';
 import { logActivity } from '../activity.ts';
@@ -28,6 +29,7 @@ import {
   KNOWN_FORMAT_VERSIONS,
   documentSchema,
   type ArchiveDocument,
+  type ArchivePlanSettings,
   type ArchiveEntry,
   type ArchiveFast,
   type ArchiveNotification,
@@ -374,7 +376,12 @@ export async function applyRestore(
         await replaceProfile(trx, user.id, profile, now);
         if (settings) {
           const flags = Object.fromEntries(SETTING_FLAGS.map((flag) => [flag, settings[flag] ? 1 : 0]));
-          await replaceSettings(trx, user.id, flags as Record<SettingFlag, number>, now);
+          await replaceSettings(
+            trx,
+            user.id,
+            { ...(flags as Record<SettingFlag, number>), ...planChange(settings.plans) },
+            now,
+          );
         }
       }
       await insertFasts(
@@ -437,4 +444,16 @@ export async function applyRestore(
     [...stored].flatMap(([path, picture]) => (kept.has(path) ? [] : [picture.image, picture.thumb])),
   );
   return { ...plan.preview, restored: plan.fasts.length + plan.entries.length + plan.notifications.length };
+}
+
+/** The plan and streak settings of a download, as a change of the settings row (none when absent). */
+function planChange(plans: ArchivePlanSettings | undefined): SettingsChange {
+  if (!plans) return {};
+  const change: SettingsChange = {
+    last_plan_hours: plans.last_plan_hours,
+    streak_minimum_hours: plans.streak_minimum_hours,
+    weekly_target: plans.weekly_target,
+  };
+  for (const flag of PLAN_FLAGS) change[flag] = plans[flag] ? 1 : 0;
+  return change;
 }

@@ -46,7 +46,7 @@ export async function createSettings(db: Db, userId: number, now: string): Promi
 export async function replaceSettings(
   db: Db,
   userId: number,
-  flags: Record<SettingFlag, number>,
+  flags: Record<SettingFlag, number> & SettingsChange,
   now: string,
 ): Promise<void> {
   await db

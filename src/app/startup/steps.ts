@@ -2,7 +2,7 @@
 import { IconSet, Screen } from 'quasar';
 import { sharedComponents } from '@/shell/components';
 import { icons } from '@/shell/icons';
-import { analytics } from '@/core/analytics';
+import { config } from '@/core/config';
 import { darkMode } from '@/core/darkMode';
 import { filters, isEmpty, varToLabel } from '@/core/filters';
 import { preferences } from '@/core/preferences';
@@ -50,9 +50,14 @@ export const clock: StartupStep = ({ store }) => {
   store.start();
 };
 
+// Without an endpoint nothing is sent, and the analytics module is not fetched.
 export const analyticsClient: StartupStep = ({ router }) => {
+  if (!config.analyticsEndpoint) return;
+  const loading = import('@/core/analytics');
   router.afterEach((to, _from, failure) => {
-    if (!failure && typeof to.name === 'string') analytics.pageView(to.name);
+    if (failure || typeof to.name !== 'string') return;
+    const name = to.name;
+    void loading.then(({ analytics }) => analytics.pageView(name));
   });
 };
 
@@ -82,9 +87,9 @@ export const timeFunctions: StartupStep = ({ app, router }) => {
 // then); its refusals are pointed at the store's list now.
 export const serviceClientAndSession: StartupStep = ({ router, store }) => {
   setValidationSink(store.setValidationErrors);
-  void session
-    .install(router)
-    // Offline writes and changes from other devices: not needed for the first paint.
+  // Offline writes and changes from other devices: fetched once the first screen
+  // is painted, so that their files do not share the way with the first screen's.
+  void Promise.all([session.install(router), firstScreenPainted(router)])
     .then(() => import('@/core/offline/liveSync'))
     .then((live) => live.default());
 };
