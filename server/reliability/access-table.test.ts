@@ -5,6 +5,7 @@
 // test, so no route goes out unchecked.
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { InjectOptions } from 'fastify';
 import { runCommand } from '../cli.ts';
 import { PASSWORD, as, buildTestApp, signUp, type TestApp, type TestUser } from '../test/helper.ts';
 
@@ -39,6 +40,8 @@ interface Row {
   freshOwner?: boolean;
   /** The request ends the caller's session: signed-in callers sign in anew for it. */
   freshSession?: boolean;
+  /** The answer is a stream that stays open: only its status and, for a refusal, its body are read. */
+  stream?: boolean;
 }
 
 // The four outsider columns are the same for every route that needs a session.
@@ -316,6 +319,7 @@ const TABLE: Record<string, Row> = {
   },
   'GET /api/fast': { request: () => ({ url: '/api/fast' }), expect: anyUser(200) },
   'GET /api/fasts': { request: () => ({ url: '/api/fasts' }), expect: anyUser(200) },
+  'GET /api/events': { request: () => ({ url: '/api/events' }), expect: anyUser(200), stream: true },
   'GET /api/fast-figures': {
     request: () => ({ url: '/api/fast-figures?zone=Europe%2FBerlin' }),
     expect: anyUser(200),
@@ -568,6 +572,20 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => t?.close());
 
+/** The status of a streamed answer, and its body when it is a refusal (which ends at once). */
+async function streamedAnswer(options: InjectOptions) {
+  const answer = await t.app.inject({ ...options, payloadAsStream: true });
+  const stream = answer.stream();
+  if (answer.statusCode === 200) {
+    stream.destroy();
+    return { statusCode: 200, json: (): Record<string, unknown> => ({}) };
+  }
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(Buffer.from(chunk as Buffer));
+  const body = Buffer.concat(chunks).toString('utf8');
+  return { statusCode: answer.statusCode, json: () => JSON.parse(body) as Record<string, unknown> };
+}
+
 describe('access table', () => {
   it('names every route the service registers, and only those', () => {
     const registered = t.app.registeredRoutes.map((route) => `${route.method} ${route.url}`).sort();
@@ -580,12 +598,13 @@ describe('access table', () => {
       const owner = row.freshOwner ? await signUp(t.app) : sharedOwner;
       const request = await row.request(owner);
       const token = await tokenFor(principal, owner, row.freshSession === true);
-      const answer = await t.app.inject({
+      const options = {
         method,
         url: request.url,
         payload: request.payload as Record<string, unknown> | undefined,
         headers: { ...request.headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      });
+      };
+      const answer = row.stream ? await streamedAnswer(options) : await t.app.inject(options);
       let expected = row.expect[principal];
       if (expected === AS_SCOPE) {
         expected = principal === 'readToken' && method !== 'GET' ? 403 : row.expect.owner;

@@ -37,7 +37,10 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preClose', async () => {
     for (const [stream, socket] of sockets) {
       stream.end();
-      setImmediate(() => socket.destroy());
+      // An injected request (tests, tools) has a stand-in socket without destroy.
+      setImmediate(() => {
+        if (typeof socket.destroy === 'function') socket.destroy();
+      });
     }
   });
 
