@@ -5,8 +5,8 @@
 // test, so no route goes out unchecked.
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { InjectOptions } from 'fastify';
 import { runCommand } from '../cli.ts';
+import { injectOpenStream } from '../test/eventStream.ts';
 import { PASSWORD, as, buildTestApp, signUp, type TestApp, type TestUser } from '../test/helper.ts';
 
 const PRINCIPALS = [
@@ -572,20 +572,6 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => t?.close());
 
-/** The status of a streamed answer, and its body when it is a refusal (which ends at once). */
-async function streamedAnswer(options: InjectOptions) {
-  const answer = await t.app.inject({ ...options, payloadAsStream: true });
-  const stream = answer.stream();
-  if (answer.statusCode === 200) {
-    stream.destroy();
-    return { statusCode: 200, json: (): Record<string, unknown> => ({}) };
-  }
-  const chunks: Buffer[] = [];
-  for await (const chunk of stream) chunks.push(Buffer.from(chunk as Buffer));
-  const body = Buffer.concat(chunks).toString('utf8');
-  return { statusCode: answer.statusCode, json: () => JSON.parse(body) as Record<string, unknown> };
-}
-
 describe('access table', () => {
   it('names every route the service registers, and only those', () => {
     const registered = t.app.registeredRoutes.map((route) => `${route.method} ${route.url}`).sort();
@@ -604,7 +590,7 @@ describe('access table', () => {
         payload: request.payload as Record<string, unknown> | undefined,
         headers: { ...request.headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
       };
-      const answer = row.stream ? await streamedAnswer(options) : await t.app.inject(options);
+      const answer = row.stream ? await injectOpenStream(t.app, options) : await t.app.inject(options);
       let expected = row.expect[principal];
       if (expected === AS_SCOPE) {
         expected = principal === 'readToken' && method !== 'GET' ? 403 : row.expect.owner;

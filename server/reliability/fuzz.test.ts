@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startIdentityProvider, type IdentityProvider } from '../../e2e/identityProvider.ts';
 import { runCommand } from '../cli.ts';
 import { dialectOf } from '../storage/dialect.ts';
+import { OPEN_STREAM_ROUTES, injectOpenStream } from '../test/eventStream.ts';
 import { PASSWORD, buildTestApp, signUp, type TestApp, type TestUser } from '../test/helper.ts';
 
 /** Generated requests per route; with the routes there are today, well over 2,000 in all. */
@@ -320,7 +321,10 @@ describe('generated bad input', () => {
                   headers['content-type'] = sentBody.contentType;
                   payload = sentBody.bytes;
                 }
-                const answer = await t.app.inject({ method: route.method as 'GET', url, headers, payload });
+                const options = { method: route.method as 'GET', url, headers, payload };
+                const answer = OPEN_STREAM_ROUTES.has(route.url)
+                  ? await injectOpenStream(t.app, options)
+                  : await t.app.inject(options);
                 sent += 1;
                 const where = `${route.method} ${url.slice(0, 120)} [${headers['content-type'] ?? '-'}] → ${answer.statusCode}`;
                 if (answer.statusCode >= 500) failures.push(`${where}: ${answer.body.slice(0, 200)}`);

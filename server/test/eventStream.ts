@@ -1,5 +1,6 @@
 // Reading GET /api/events in tests as the client does: fetch with the bearer
 // token, the body read as it arrives and cut into server-sent events.
+import type { FastifyInstance, InjectOptions } from 'fastify';
 export interface StreamEvent {
   id: string | null;
   event: string;
@@ -95,4 +96,40 @@ export async function closeServingStreams(test: {
   const closing = test.close();
   test.app.server.closeAllConnections();
   await closing;
+}
+
+/** Routes whose answer is a stream that stays open while the caller listens. */
+export const OPEN_STREAM_ROUTES: ReadonlySet<string> = new Set(['/api/events']);
+
+export interface InjectedAnswer {
+  statusCode: number;
+  headers: Record<string, unknown>;
+  body: string;
+  json(): Record<string, unknown>;
+}
+
+/**
+ * `app.inject` for a route that may answer with an open stream: a 200 is cut
+ * off once its head arrived (its body never ends); any other answer is read whole.
+ */
+export async function injectOpenStream(
+  app: FastifyInstance,
+  options: InjectOptions,
+): Promise<InjectedAnswer> {
+  const answer = await app.inject({ ...options, payloadAsStream: true });
+  const stream = answer.stream();
+  let body = '';
+  if (answer.statusCode === 200) {
+    stream.destroy();
+  } else {
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) chunks.push(Buffer.from(chunk as Buffer));
+    body = Buffer.concat(chunks).toString('utf8');
+  }
+  return {
+    statusCode: answer.statusCode,
+    headers: answer.headers,
+    body,
+    json: () => (body ? (JSON.parse(body) as Record<string, unknown>) : {}),
+  };
 }
