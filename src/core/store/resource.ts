@@ -89,8 +89,10 @@ export function resourceActions<S>() {
           take(this, shown.data);
           return shown;
         }
-        // Kept before the answer is handed on, so that a reload right after it finds it on the device.
-        await offline().then((kept) => kept.keepAnswered(definition, url, response.data), String);
+        // A queued write is kept before its answer is handed on, so that a reload right after
+        // it finds it on the device; a read's copy is kept beside it.
+        const keeping = offline().then((kept) => kept.keepAnswered(definition, url, response.data), String);
+        if (key) await keeping;
         take(this, response.data);
         return response;
       };
