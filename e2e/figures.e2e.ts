@@ -177,8 +177,13 @@ describe('the journal before its answer', () => {
   });
 
   it('shows a failed load and tries again on request, never the empty text', async () => {
+    // A newcomer of its own: the device keeps no copy of a journal this user never loaded
+    // (with one, a failed load shows that copy, marked as saved earlier).
+    await context.close();
+    ({ page, context } = await product.newPage());
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await newcomer(page, 'failing');
     await page.route(lists, (route) => route.abort('connectionfailed'));
-    await page.goto('/#/app');
     await page.goto('/#/app/calendar');
     const failure = page.getByRole('alert').filter({ hasText: 'Your entries could not be loaded.' });
     await failure.waitFor();
