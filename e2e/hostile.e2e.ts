@@ -234,6 +234,9 @@ describe.each(Object.entries(PLACES))('hostile text in the %s', (_place, place) 
   it.each(PAYLOADS)('%s runs nothing, calls nowhere and stays readable', async (_name, payload) => {
     if ((await place.put(product, user, payload)) === 'refused') return;
     const { page, context, consoleErrors } = await product.newPage();
+    // The live-changes stream stays open as long as the page does, so the network never
+    // goes idle with it: these pages are checked without it.
+    await context.route('**/api/events', (route) => route.abort());
     const width = place.width ?? 375;
     await page.setViewportSize({ width, height: 740 });
     await rememberSession(context, place.staff ? admin.token : user.token);

@@ -195,7 +195,28 @@ describe('offline and live', () => {
     });
     const { hostname, port } = new URL(product.url);
     await restarted.listen({ host: hostname, port: Number(port) });
-    await endFastNow(other.page);
+    // The other device cancels the fast through the restarted service; this page hears of it
+    // over its stream, opened again after the drop.
+    const login = await restarted.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { email: person.email, password: person.password },
+    });
+    const token = (login.json() as { data: { token: string } }).data.token;
+    const running = await restarted.db
+      .selectFrom('fasts')
+      .innerJoin('users', 'users.id', 'fasts.user_id')
+      .select('fasts.id')
+      .where('users.email', '=', person.email)
+      .where('fasts.current', '=', 1)
+      .executeTakeFirstOrThrow();
+    // Cancelled rather than ended: it began a moment ago, and an end must lie after the start.
+    const ended = await restarted.inject({
+      method: 'DELETE',
+      url: `/api/fasts/${running.id}`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(ended.statusCode, ended.body).toBe(200);
     await page.getByRole('button', { name: 'Begin fasting' }).waitFor({ timeout: 10_000 });
     await other.context.close();
   });
