@@ -96,12 +96,12 @@ describe('overlapping fasts', () => {
     expect(after.started_at).toBe(status === 200 ? body.started_at : day('02:00'));
   });
 
-  it('of two overlapping fasts sent at once, stores one', async () => {
+  it('of three fasts over each other sent at once, stores one', async () => {
     const answers = await Promise.all(
       [
         done(day('10:00'), day('20:00')),
         done(day('12:00'), day('22:00')),
-        done(day('09:00'), day('11:00')),
+        done(day('09:00'), day('13:00')),
       ].map(add),
     );
     expect(answers.map((res) => res.statusCode).sort()).toEqual([201, 422, 422]);
